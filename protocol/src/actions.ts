@@ -1,0 +1,243 @@
+// Every action of the one endpoint: its name, its fields, and the answer the app reads.
+
+import { decimal, flag, id, int, oneOf, text, yesNo, type AnyField, type AppRequest, type FieldMap, type ParsedRequest } from "./fields";
+import type {
+  AppStats,
+  CheckInEntry,
+  CommentRecord,
+  FavouriteEntry,
+  Id,
+  NearbyCandidate,
+  PintRecord,
+  PlaceDetailAnswer,
+  PlaceInfo,
+  PlaceRecord,
+  ShortPlace,
+  StatusAnswer,
+  TapRecord,
+  UserRecord,
+} from "./records";
+
+export const APP_VERSION = "1.7";
+/** The endpoint's path below the service's base URL. */
+export const AJAX_PATH = `v${APP_VERSION}/_post/ajax.php`;
+
+export interface ActionDef<F extends FieldMap = FieldMap> {
+  readonly fields: F;
+  /** Carries a secret (password or provider credential): sent as a POST body, never in the query. */
+  readonly post: boolean;
+}
+
+function action<F extends FieldMap>(fields: F): ActionDef<F> {
+  return { fields, post: Object.values(fields).some((f: AnyField) => f.secret) };
+}
+
+// Shared field shapes.
+const latitude = () => decimal({ min: -90, max: 90 });
+const longitude = () => decimal({ min: -180, max: 180 });
+/** The signed-in user as the app holds it: the empty text while nobody is signed in. */
+const user = () => id({ emptyOk: true });
+const place = () => id();
+const yn = () => yesNo();
+const price = () => decimal({ min: 0, max: 100_000_000, emptyOk: true, optional: true });
+const taps = () => int({ min: 0, max: 1000, emptyOk: true, optional: true });
+const count = () => int({ min: 1, max: 50 });
+const credentials = {
+  idToken: text({ max: 8000, secret: true, optional: true }),
+  accessToken: text({ max: 4000, secret: true, optional: true }),
+};
+
+export const actions = {
+  // Places: lists, detail and figures.
+  "lugares-listado": action({
+    latitude: latitude(),
+    longitude: longitude(),
+    sortBy: oneOf(["distance", "price", "checkins"]),
+    maxDistance: int({ min: 0, max: 20_000 }),
+    openToday: yn(),
+    cards: yn(),
+    es_bar: yn(),
+    recarga_growler: yn(),
+    embotellada: yn(),
+  }),
+  "lugar-detalle": action({ latitude: latitude(), longitude: longitude(), idLugar: place() }),
+  "lugar-detalle-completo": action({ idUsuario: user(), idLugar: place() }),
+  "lugares-nuevos": action({}),
+  "app-stats": action({}),
+  "lugares-cercanos": action({ latitude: latitude(), longitude: longitude() }),
+
+  // Place contributions.
+  "lugar-agregar": action({
+    latitude: latitude(),
+    longitude: longitude(),
+    es_bar: yn(),
+    recarga_growler: yn(),
+    embotellada: yn(),
+    nombre: text({ min: 3, max: 100 }),
+    direccion: text({ min: 1, max: 150 }),
+    barrio: text({ max: 100, optional: true }),
+    ciudad: text({ max: 100, optional: true }),
+    precio: price(),
+    precioHH: price(),
+    precioRecarga: price(),
+    canillas: taps(),
+    claveWifi: text({ max: 64, optional: true }),
+    tarjeta: yn(),
+    userLatitude: latitude(),
+    userLongitude: longitude(),
+    idUsuario: user(),
+  }),
+  "lugar-modificar": action({
+    idLugar: place(),
+    idUsuario: user(),
+    es_bar: yn(),
+    recarga_growler: yn(),
+    embotellada: yn(),
+    precio: price(),
+    precioHH: price(),
+    precioRecarga: price(),
+    canillas: taps(),
+    claveWifi: text({ max: 64, optional: true }),
+    tarjetas: yn(),
+  }),
+  "lugar-reportar": action({ report: text({ min: 1, max: 2000 }), idLugar: place(), idUsuario: user() }),
+
+  // Taps, styles and brands.
+  "lugar-sirven": action({ idLugar: place(), idUsuario: user() }),
+  "lugar-hay": action({ idLugar: place(), idMarca: id(), idEstilo: id(), hay: oneOf(["0", "1"]), idUsuario: user() }),
+  "lugar-favorito": action({ idLugar: place(), idMarca: id(), idEstilo: id(), idUsuario: user() }),
+  "lista-estilos-marcas": action({
+    idLugar: id({ optional: true, emptyOk: true }),
+    idUsuario: user(),
+    estilo: text({ max: 60, optional: true }),
+    marca: text({ max: 60, optional: true }),
+  }),
+  "lugar-agregar-estilo": action({
+    estilo: text({ min: 1, max: 60 }),
+    marca: text({ max: 60 }),
+    idLugar: place(),
+    idUsuario: user(),
+  }),
+
+  // Pint counter.
+  "lugar-contador-pintas": action({ idLugar: place(), idUsuario: user() }),
+  "lugar-contador-pintas-historico": action({ idLugar: place(), idUsuario: user() }),
+  "lugar-contador-pintas-agregar": action({ idLugar: place(), idMarca: id(), idEstilo: id(), idUsuario: user() }),
+  "lugar-contador-pintas-eliminar": action({ idLCP: id() }),
+  "lugar-contador-pintas-calificar": action({ idLCP: id(), rate: int({ min: 0, max: 5 }) }),
+
+  // Check-ins.
+  "estoy-aca": action({ idLugar: place(), idUsuario: user() }),
+  "usuario-checkins": action({ idUsuario: id(), cant: count() }),
+
+  // Comments.
+  "lugar-comentarios": action({ idLugar: place(), idUsuario: user(), cant: count() }),
+  "usuario-comentarios": action({ idUsuario: id(), idUsuarioLogueado: user(), cant: count() }),
+  "lugar-comentario-like": action({ idComentario: id(), idUsuario: user() }),
+  "lugar-comentario-dislike": action({ idComentario: id(), idUsuario: user() }),
+  "lugar-comentario-reportar": action({ idComentario: id(), idUsuario: user(), motivo: text({ min: 1, max: 100 }) }),
+  "lugar-comentario-eliminar": action({ idComentario: id(), idUsuario: user() }),
+  "lugar-comentar": action({
+    // Absent when a comment is edited from a profile, which has no place in its address.
+    idLugar: id({ optional: true, emptyOk: true }),
+    idUsuario: user(),
+    idComentario: id({ optional: true, emptyOk: true }),
+    comentario: text({ max: 2000 }),
+    updateImage: flag(),
+  }),
+
+  // Users.
+  "usuario-login": action({ email: text({ min: 1, max: 254 }), clave: text({ min: 1, max: 200, secret: true }) }),
+  "usuario-alta": action({
+    network: oneOf(["Local", "Google", "Facebook"]),
+    networkId: text({ max: 100, optional: true }),
+    email: text({ max: 254 }),
+    nombre: text({ min: 1, max: 60 }),
+    apellido: text({ max: 60 }),
+    clave: text({ max: 200, secret: true }),
+    picture: text({ max: 1000, optional: true }),
+    appVersion: text({ max: 20 }),
+    platform: text({ max: 20 }),
+    platformVersion: text({ max: 40 }),
+    ...credentials,
+  }),
+  "usuario-detalle-email": action({ email: text({ min: 1, max: 254 }), ...credentials }),
+  "usuario-detalle-network-id": action({
+    networkId: text({ min: 1, max: 100 }),
+    network: oneOf(["Google", "Facebook"]),
+    ...credentials,
+  }),
+  "usuario-reset-password": action({ email: text({ min: 1, max: 254 }) }),
+  "usuario-detalle": action({ idUsuario: id() }),
+  "usuario-favoritas": action({ idUsuario: id(), cant: count() }),
+  "usuario-privacidad": action({ idUsuario: user(), publico: yn() }),
+  /** Ends the session on the service. */
+  "usuario-logout": action({ idUsuario: id({ optional: true, emptyOk: true }) }),
+
+  // Contact.
+  contacto: action({ mensaje: text({ min: 1, max: 5000 }), idUsuario: user() }),
+} as const;
+
+export type ActionName = keyof typeof actions;
+export type FieldsOf<A extends ActionName> = (typeof actions)[A]["fields"];
+/** The parameter record the app's client hands to the transport for action A. */
+export type RequestOf<A extends ActionName> = AppRequest<FieldsOf<A>>;
+/** The validated fields the service reads for action A. */
+export type ParsedOf<A extends ActionName> = ParsedRequest<FieldsOf<A>>;
+
+type Nothing = StatusAnswer;
+
+/** The answer body of each action, as far as the app reads it. */
+export interface Answers {
+  "lugares-listado": PlaceRecord[];
+  "lugar-detalle": PlaceDetailAnswer;
+  "lugar-detalle-completo": PlaceInfo;
+  "lugares-nuevos": ShortPlace[];
+  "app-stats": AppStats;
+  "lugares-cercanos": { barsNearby: NearbyCandidate[] };
+  "lugar-agregar": {
+    error?: string;
+    arrLugar?: { nombre: string; estado: string }[];
+    idLugar?: Id;
+  };
+  "lugar-modificar": Nothing;
+  "lugar-reportar": Nothing;
+  "lugar-sirven": TapRecord[];
+  "lugar-hay": Nothing;
+  "lugar-favorito": Nothing;
+  "lista-estilos-marcas": { estilos: (string | null)[]; marcas: (string | null)[] };
+  "lugar-agregar-estilo": { idMarca?: Id; marca?: string };
+  "lugar-contador-pintas": PintRecord[];
+  "lugar-contador-pintas-historico": PintRecord[];
+  "lugar-contador-pintas-agregar": Nothing;
+  "lugar-contador-pintas-eliminar": Nothing;
+  "lugar-contador-pintas-calificar": Nothing;
+  "estoy-aca": { idEstoyAca: Id };
+  "usuario-checkins": { checkins: CheckInEntry[] };
+  "lugar-comentarios": { comentarios: CommentRecord[] };
+  "usuario-comentarios": { comentarios: CommentRecord[] };
+  "lugar-comentario-like": StatusAnswer;
+  "lugar-comentario-dislike": StatusAnswer;
+  "lugar-comentario-reportar": Nothing;
+  "lugar-comentario-eliminar": Nothing;
+  "lugar-comentar": StatusAnswer & { idComentario?: Id };
+  "usuario-login": StatusAnswer & { usuario?: UserRecord };
+  "usuario-alta": StatusAnswer & { usuario?: UserRecord };
+  "usuario-detalle-email": { usuario_existe: string; usuario?: UserRecord };
+  "usuario-detalle-network-id": { usuario_existe: string; usuario?: UserRecord };
+  "usuario-reset-password": StatusAnswer;
+  "usuario-detalle": { usuario?: UserRecord };
+  "usuario-favoritas": { favoritas: FavouriteEntry[] };
+  "usuario-privacidad": Nothing;
+  "usuario-logout": Nothing;
+  contacto: Nothing;
+}
+
+export type AnswerOf<A extends ActionName> = Answers[A];
+
+/** The multipart file part of a comment photo. */
+export const UPLOAD_FILE_FIELD = "imagen";
+/** The header every app request carries; the service refuses actions without it. */
+export const CLIENT_HEADER = "X-Zumbra-Client";
+/** Where comment photos are served, below the service's base URL. */
+export const COMMENT_FILES_PATH = "files/comments/";

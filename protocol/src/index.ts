@@ -1,0 +1,9 @@
+export * from "./fields";
+export * from "./records";
+export * from "./actions";
+
+import type { ActionName, Answers } from "./actions";
+
+// Every action has its answer written down.
+type MissingAnswers = Exclude<ActionName, keyof Answers>;
+export const everyActionHasAnAnswer: MissingAnswers extends never ? true : never = true;

@@ -1,0 +1,161 @@
+// The records that answers carry. Numbers may travel as numbers or as decimal text; ids likewise.
+
+import type { YesNo } from "./fields";
+
+export type Num = number | string;
+export type Id = number | string;
+export type WeekdayKey = "dom" | "lun" | "mar" | "mie" | "jue" | "vie" | "sab";
+
+type WeekHours = {
+  [K in WeekdayKey as `abre_${K}`]?: YesNo;
+} & {
+  [K in WeekdayKey as `abre_${K}_hora`]?: string | null;
+} & {
+  [K in WeekdayKey as `cierra_${K}_hora`]?: string | null;
+};
+
+/** One place as "lugares-listado" and "lugar-detalle" return it. */
+export type PlaceRecord = WeekHours & {
+  idLugar: Id;
+  nombre: string;
+  direccion: string;
+  barrio: string;
+  ciudad?: string;
+  latitude: Num;
+  longitude: Num;
+  distanciaKms?: Num;
+  es_bar: YesNo;
+  recarga_growler: YesNo;
+  embotellada: YesNo;
+  tarjetas: YesNo;
+  precio: Num;
+  precioHH: Num;
+  precioRecarga: Num;
+  canillas: Num;
+  checkins?: Num;
+  claveWifi: string;
+  facebook_username: string;
+  facebook_id: string;
+  facebook_picture: string;
+  facebook_about: string;
+  instagram_username: string;
+  /** "aprobado" once staff approved it, "pendiente" while it waits. */
+  estado?: string;
+};
+
+/** A place id the service does not know: the record has no `nombre`. */
+export type PlaceDetailAnswer = PlaceRecord | Record<string, never>;
+
+export interface CheckInUser {
+  idUsuario: Id;
+  picture: string;
+}
+
+export interface Review {
+  crew: string;
+  url: string;
+}
+
+export interface PlaceInfo {
+  cantidad: Num;
+  estoyAca: Num;
+  usuarios: CheckInUser[];
+  resenas: Review[];
+}
+
+/** New places on the home screen. */
+export interface ShortPlace {
+  idLugar: Id;
+  nombre: string;
+  barrio: string;
+  canillas: Num;
+}
+
+/** Places pouring a favourite beer. */
+export interface FavouritePlace {
+  idLugar: Id;
+  nombre: string;
+  barrio: string;
+}
+
+export interface NearbyCandidate {
+  name: string;
+  idLugar?: Id;
+  place_id?: string;
+  terms: { value: string }[];
+}
+
+export interface AppStats {
+  bares: Num;
+  marcas: Num;
+}
+
+export interface TapRecord {
+  idEstilo: Id;
+  idMarca: Id;
+  estilo: string;
+  marca: string;
+  puntaje: Num;
+  favoritos: Num;
+  favorito: "0" | "1";
+  status: Num;
+}
+
+export interface PintRecord {
+  idLCP: Id;
+  estilo: string;
+  marca: string;
+  fechaAlta: string;
+  /** null: not rated yet; "0": declined; "1".."5": the rating. */
+  puntaje: string | null;
+}
+
+export interface CommentRecord {
+  id: number;
+  idComentario: Id;
+  idUsuario: Id;
+  usuario_nombre: string;
+  usuario_picture: string;
+  fechaAlta: string;
+  comentario: string;
+  imagen: string;
+  imagen_th: string;
+  likes: Num;
+  dislikes: Num;
+  like: Num;
+  dislike: Num;
+  idLugar: Id;
+  lugar: string;
+}
+
+export interface UserRecord {
+  idUsuario: Id;
+  nombre: string;
+  apellido: string;
+  picture: string;
+  fechaAlta: string;
+  publico: YesNo;
+  pints: Num;
+  favorites: Num;
+  checkins: Num;
+  puntos: Num;
+}
+
+export interface CheckInEntry {
+  fechaAlta: string;
+  idLugar: Id;
+  lugar: string;
+}
+
+export interface FavouriteEntry {
+  estilo: string;
+  marca: string;
+  lugares?: FavouritePlace[];
+}
+
+/** What user actions answer when they fail in their content. */
+export interface StatusAnswer {
+  status?: "ok" | "error";
+  error?: string;
+  info?: string;
+}

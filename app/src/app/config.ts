@@ -1,0 +1,54 @@
+// The app's constants and build-time settings. This is the only module that reads Vite's settings.
+
+import { AJAX_PATH as ENDPOINT_PATH, APP_VERSION } from "@zumbra/protocol";
+
+export { APP_VERSION };
+
+/** Short day names indexed by day of the week, 0 = Sunday; they name the place record's hour fields. */
+export const weekday = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"] as const;
+
+export interface AppConfig {
+  readonly APP_VERSION: string;
+  /** The service's base URL, ending in "/". */
+  readonly SERVER_PATH: string;
+  readonly AJAX_PATH: string;
+  readonly HOMEPAGE: string;
+  /** Empty: no screen-view analytics. */
+  readonly GOOGLE_ANALYTICS_ID: string;
+  /** Empty: maps are drawn without Google. */
+  readonly GOOGLE_MAPS_KEY: string;
+  /** Empty: maps without tiles. */
+  readonly MAP_TILE_URL: string;
+  readonly SHARE_WEB_ADDRESS: string;
+  readonly FACEBOOK_PAGE_ID: string;
+  readonly FACEBOOK_PAGE_NAME: string;
+  readonly INSTAGRAM_USERNAME: string;
+}
+
+export type Settings = Partial<Record<string, string | boolean | undefined>>;
+
+function setting(env: Settings, name: string): string {
+  const v = env[name];
+  return typeof v === "string" ? v.trim() : "";
+}
+
+const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
+
+/** Builds the constants from the settings; `origin` is the page's own, the default service. */
+export function readConfig(origin: string, env: Settings = import.meta.env): AppConfig {
+  const serverPath = withSlash(setting(env, "VITE_SERVER_PATH") || origin);
+  const homepage = setting(env, "VITE_HOMEPAGE") || serverPath;
+  return Object.freeze({
+    APP_VERSION,
+    SERVER_PATH: serverPath,
+    AJAX_PATH: serverPath + ENDPOINT_PATH,
+    HOMEPAGE: homepage,
+    GOOGLE_ANALYTICS_ID: setting(env, "VITE_GOOGLE_ANALYTICS_ID"),
+    GOOGLE_MAPS_KEY: setting(env, "VITE_GOOGLE_MAPS_KEY"),
+    MAP_TILE_URL: setting(env, "VITE_MAP_TILE_URL"),
+    SHARE_WEB_ADDRESS: setting(env, "VITE_SHARE_WEB_ADDRESS") || homepage,
+    FACEBOOK_PAGE_ID: setting(env, "VITE_FACEBOOK_PAGE_ID"),
+    FACEBOOK_PAGE_NAME: setting(env, "VITE_FACEBOOK_PAGE_NAME"),
+    INSTAGRAM_USERNAME: setting(env, "VITE_INSTAGRAM_USERNAME"),
+  });
+}

@@ -1,0 +1,28 @@
+// The keys the app keeps in the device's storage. Each is written and read under these names only.
+
+export const KEY_ID_USUARIO = "idUsuario";
+export const KEY_ARR_USUARIO = "arrUsuario";
+
+/** Each filter with the key that stores it; the seven are always written together. */
+export const FILTER_KEYS = {
+  sortBy: "filtersSortBy",
+  maxDistance: "filtersMaxDistance",
+  openToday: "filtersOpenToday",
+  cards: "filtersCards",
+  es_bar: "filtersEsBar",
+  recarga_growler: "filtersRecargaGrowler",
+  embotellada: "filtersEmbotellada",
+} as const;
+
+export const KEY_GEO_ENABLED = "geolocation.enabled";
+export const KEY_GEO_LATITUDE = "geolocation.latitude";
+export const KEY_GEO_LONGITUDE = "geolocation.longitude";
+
+export const PERSISTED_KEYS = [
+  KEY_ID_USUARIO,
+  KEY_ARR_USUARIO,
+  ...Object.values(FILTER_KEYS),
+  KEY_GEO_ENABLED,
+  KEY_GEO_LATITUDE,
+  KEY_GEO_LONGITUDE,
+] as const;

@@ -1,0 +1,32 @@
+// globalCtrl: created once at start-up; owns AppState and installs the app-wide operations,
+// one module per concern.
+
+import type { AppConfig } from "../../app/config";
+import { createAppState } from "../../app/AppState";
+import { createTransport } from "../../factories/transport";
+import type { Services } from "../../platform/services";
+import type { AppContext, GlobalModule } from "../context";
+import { installAnalytics } from "./analytics";
+import { installDevice } from "./device";
+import { signOutLocally } from "./session";
+import { installShell } from "./shell";
+import { installTabs } from "./tabs";
+
+const modules: GlobalModule[] = [installDevice, installShell, installTabs, installAnalytics];
+
+export function globalCtrl(services: Services, config: AppConfig): AppContext {
+  const app = createAppState(config);
+  const transport = createTransport({
+    ajaxPath: config.AJAX_PATH,
+    appVersion: config.APP_VERSION,
+    http: services.http,
+    timers: services.timers,
+    dialogs: services.dialogs,
+    onSessionLost: () => void signOutLocally(app, services.storage),
+  });
+  const ctx: AppContext = { app, services, config, transport };
+  for (const install of modules) install(ctx);
+  return ctx;
+}
+
+export { init } from "./init";

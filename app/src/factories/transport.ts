@@ -1,0 +1,212 @@
+// The one way to the service: every client method goes through `send` or `upload`.
+
+import {
+  actions,
+  CLIENT_HEADER,
+  UPLOAD_FILE_FIELD,
+  type ActionName,
+  type AnswerOf,
+  type RequestOf,
+  type WireInput,
+} from "@zumbra/protocol";
+import type { DialogsService } from "../platform/dialogs";
+import type { HttpResponse, HttpService } from "../platform/http";
+import type { TimerHandle, Timers } from "../platform/timers";
+
+export const FAILURE_NOTICE = "No pudimos conectarnos. Probá de nuevo.";
+export const SESSION_LOST_TITLE = "Registrate";
+export const SESSION_LOST_MESSAGE = "Tu sesión terminó. Ingresá de nuevo para seguir participando.";
+/** How long a request may go without an answer (an upload: without progress). */
+export const REQUEST_TIMEOUT_MS = 20_000;
+export const CLIENT_NAME = "zumbra-app";
+export const UPLOAD_CONTENT_TYPE = "image/jpg";
+
+export interface UploadAnswer {
+  status: "ok" | "error";
+  /** The service's answer body decoded as JSON; null when it did not decode. */
+  data: unknown;
+}
+
+export interface Photo {
+  /** The local file the camera or the photo library gave. */
+  uri: string;
+  /** The file name the service receives. */
+  name: string;
+}
+
+export interface Transport {
+  /** Calls `done` once with the decoded answer; on failure calls `fail` instead (never `done`). */
+  send<A extends ActionName>(f: A, params: RequestOf<A>, done: (answer: AnswerOf<A>) => void, fail?: () => void): void;
+  /** A multipart POST of the same parameters plus the photo; `done` hears success and failure alike. */
+  upload<A extends ActionName>(
+    f: A,
+    params: RequestOf<A>,
+    photo: Photo,
+    onProgress: (text: string) => void,
+    done: (answer: UploadAnswer) => void,
+  ): void;
+}
+
+export interface TransportDeps {
+  ajaxPath: string;
+  appVersion: string;
+  http: HttpService;
+  timers: Timers;
+  dialogs: DialogsService;
+  /** The service no longer knows the session: sign out on this device. */
+  onSessionLost(): void;
+}
+
+function encodeValue(v: WireInput): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === "boolean") return v ? "true" : "false";
+  return String(v);
+}
+
+/** `f` first, then the action's fields in its table's order; unset fields are left out. */
+export function encodeParams<A extends ActionName>(f: A, params: RequestOf<A>): [string, string][] {
+  const out: [string, string][] = [["f", f]];
+  const given = params as Record<string, WireInput>;
+  for (const name of Object.keys(actions[f].fields)) {
+    const v = encodeValue(given[name]);
+    if (v !== undefined) out.push([name, v]);
+  }
+  return out;
+}
+
+/** The upload's progress text: whole percent, or "Loading" without a total. */
+export function progressText(loaded: number, total: number | null): string {
+  if (total === null || !(total > 0)) return "Loading";
+  return `${Math.floor((Math.min(loaded, total) / total) * 100)}%`;
+}
+
+/** The upload's file name: ms since 1970, "-", the user id, ".jpg". */
+export function photoFileName(nowMs: number, idUsuario: string): string {
+  return `${Math.trunc(nowMs)}-${idUsuario}.jpg`;
+}
+
+function decode(body: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(body) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The service's own message on a refused request, when it sent one. */
+function serviceMessage(res: HttpResponse): string | null {
+  const d = decode(res.body);
+  if (!d.ok || typeof d.value !== "object" || d.value === null) return null;
+  const { status, error } = d.value as { status?: unknown; error?: unknown };
+  return status === "error" && typeof error === "string" && error.trim() !== "" ? error : null;
+}
+
+export function createTransport(deps: TransportDeps): Transport {
+  const headers = { [CLIENT_HEADER]: `${CLIENT_NAME}/${deps.appVersion}`, Accept: "application/json" };
+
+  /** Arms the time-out; `touch` re-arms it, `stop` disarms it. */
+  function watchdog(onTimeout: () => void) {
+    let handle: TimerHandle | null = null;
+    const arm = () => {
+      if (handle !== null) deps.timers.clearTimeout(handle);
+      handle = deps.timers.setTimeout(onTimeout, REQUEST_TIMEOUT_MS);
+    };
+    arm();
+    return {
+      touch: arm,
+      stop: () => {
+        if (handle !== null) deps.timers.clearTimeout(handle);
+        handle = null;
+      },
+    };
+  }
+
+  /** Tells the person what went wrong; returns nothing to the caller. */
+  function report(res: HttpResponse | null): void {
+    if (res?.status === 401) {
+      deps.onSessionLost();
+      void deps.dialogs.alert(SESSION_LOST_TITLE, SESSION_LOST_MESSAGE);
+      return;
+    }
+    deps.dialogs.toast((res && serviceMessage(res)) ?? FAILURE_NOTICE);
+  }
+
+  return {
+    send(f, params, done, fail) {
+      const pairs = encodeParams(f, params);
+      const post = actions[f].post;
+      const controller = new AbortController();
+      let settled = false;
+      const settle = () => {
+        if (settled) return false;
+        settled = true;
+        timer.stop();
+        return true;
+      };
+      const failed = (res: HttpResponse | null) => {
+        if (!settle()) return;
+        report(res);
+        fail?.();
+      };
+      const timer = watchdog(() => {
+        controller.abort();
+        failed(null);
+      });
+      const request = post
+        ? deps.http.request({ method: "POST", url: deps.ajaxPath, headers, form: Object.fromEntries(pairs), signal: controller.signal })
+        : deps.http.request({
+            method: "GET",
+            url: `${deps.ajaxPath}?${new URLSearchParams(pairs).toString()}`,
+            headers,
+            signal: controller.signal,
+          });
+      request.then(
+        (res) => {
+          if (res.status < 200 || res.status > 299) return failed(res);
+          const body = decode(res.body);
+          if (!body.ok) return failed(null);
+          if (settle()) done(body.value as AnswerOf<typeof f>);
+        },
+        () => failed(null),
+      );
+    },
+
+    upload(f, params, photo, onProgress, done) {
+      const controller = new AbortController();
+      let settled = false;
+      const finish = (answer: UploadAnswer, res: HttpResponse | null) => {
+        if (settled) return;
+        settled = true;
+        timer.stop();
+        if (answer.status === "error") report(res);
+        done(answer);
+      };
+      const timer = watchdog(() => {
+        controller.abort();
+        finish({ status: "error", data: null }, null);
+      });
+      deps.http
+        .upload({
+          url: deps.ajaxPath,
+          headers,
+          fields: Object.fromEntries(encodeParams(f, params)),
+          file: { field: UPLOAD_FILE_FIELD, uri: photo.uri, name: photo.name, type: UPLOAD_CONTENT_TYPE },
+          onProgress: (loaded, total) => {
+            if (settled) return;
+            timer.touch();
+            onProgress(progressText(loaded, total));
+          },
+          signal: controller.signal,
+        })
+        .then(
+          (res) => {
+            const body = decode(res.body);
+            const data = body.ok ? body.value : null;
+            const ok = res.status >= 200 && res.status <= 299 && body.ok;
+            finish({ status: ok ? "ok" : "error", data }, ok ? null : res);
+          },
+          () => finish({ status: "error", data: null }, null),
+        );
+    },
+  };
+}

@@ -1,0 +1,4 @@
+export interface AnalyticsService {
+  startTracker(trackerId: string): void;
+  trackView(screenName: string): void;
+}

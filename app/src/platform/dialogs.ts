@@ -1,0 +1,49 @@
+export interface ActionSheetButton {
+  text: string;
+  /** Shown in red: the button removes something. */
+  destructive?: boolean;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: ActionSheetButton[];
+  /** The cancel button's text. */
+  cancelText: string;
+}
+
+export interface ConfirmOptions {
+  okText?: string;
+  cancelText?: string;
+}
+
+export interface LoadingOverlay {
+  dismiss(): Promise<void>;
+}
+
+/** A slide-up dialog built once and shown and hidden as often as needed. */
+export interface ModalHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+/**
+ * The toolkit's popups and the system's plain dialogs. Texts given as `message` are plain text:
+ * implementations never read them as markup.
+ */
+export interface DialogsService {
+  /** A titled alert popup; resolves when it is closed. */
+  alert(title: string, message: string): Promise<void>;
+  /** A titled confirmation popup; resolves true for OK. */
+  confirm(title: string, message: string, options?: ConfirmOptions): Promise<boolean>;
+  /** An action sheet; resolves the index of the button picked, or null for cancel. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  loading(message?: string): Promise<LoadingOverlay>;
+  /** A short notice that does not block the screen. */
+  toast(message: string): void;
+  /** The system's plain alert, without a title. */
+  systemAlert(message: string): Promise<void>;
+  /** The system's plain confirmation, without a title. */
+  systemConfirm(message: string): Promise<boolean>;
+  /** Builds the dialog registered under `name` (see templates/modals). */
+  modal(name: string): Promise<ModalHandle>;
+}

@@ -1,0 +1,45 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { Keyboard } from "@capacitor/keyboard";
+import { SplashScreen } from "@capacitor/splash-screen";
+import { StatusBar } from "@capacitor/status-bar";
+import { useBackButton } from "@ionic/vue";
+import type { DeviceService, PlatformName } from "../device";
+
+const has = (plugin: string) => Capacitor.isPluginAvailable(plugin);
+
+/** The phone: Capacitor's plugins, each step skipped where its plugin is missing. */
+export function createNativeDevice(): DeviceService {
+  const platform = Capacitor.getPlatform() as PlatformName;
+  return {
+    platform,
+    osVersion: async () => osVersionFrom(navigator.userAgent, platform),
+    origin: window.location.origin,
+    onReady: (run) => {
+      if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", run, { once: true });
+      else run();
+    },
+    // Ionic turns the hardware button into prioritised handlers.
+    onBackButton: (priority, run) => void useBackButton(priority, run),
+    exitApp: () => void App.exitApp(),
+    keyboard: has("Keyboard")
+      ? {
+          hideAccessoryBar: () => void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined),
+          disableScroll: () => void Keyboard.setScroll({ isDisabled: true }).catch(() => undefined),
+        }
+      : null,
+    splash: has("SplashScreen") ? { hide: () => void SplashScreen.hide() } : null,
+    statusBar: has("StatusBar")
+      ? {
+          setBackgroundColor: (color) => void StatusBar.setBackgroundColor({ color }).catch(() => undefined),
+          setOverlaysWebView: (overlay) => void StatusBar.setOverlaysWebView({ overlay }).catch(() => undefined),
+        }
+      : null,
+  };
+}
+
+/** The OS version the web view's user agent names, e.g. "14" on Android 14, "17.4" on iOS 17.4. */
+export function osVersionFrom(userAgent: string, platform: PlatformName): string {
+  const m = platform === "ios" ? /OS (\d+(?:_\d+)*) like Mac OS X/.exec(userAgent) : /Android (\d+(?:\.\d+)*)/.exec(userAgent);
+  return m?.[1]?.replace(/_/g, ".") ?? "";
+}

@@ -1,0 +1,31 @@
+// The test container: every service scriptable, handed back alongside the container.
+
+import type { Services } from "../services";
+import { createRecordedBackend } from "./backend";
+import { createTestDevice } from "./device";
+import { createRecordedDialogs } from "./dialogs";
+import { createRecordedAnalytics, createRecordedContent } from "./misc";
+import { createTestNavigation } from "./navigation";
+import { createScriptedPosition } from "./position";
+import { createMemoryStorage } from "./storage";
+import { createFakeTimers } from "./timers";
+
+export function createTestServices(opts: { storage?: Record<string, string>; analytics?: boolean } = {}) {
+  const t = {
+    storage: createMemoryStorage(opts.storage),
+    position: createScriptedPosition(),
+    timers: createFakeTimers(),
+    dialogs: createRecordedDialogs(),
+    http: createRecordedBackend(),
+    device: createTestDevice(),
+    nav: createTestNavigation(),
+    content: createRecordedContent(),
+    analytics: opts.analytics === false ? null : createRecordedAnalytics(),
+  };
+  const services: Services = t;
+  return { services, ...t };
+}
+
+export type TestServices = ReturnType<typeof createTestServices>;
+
+export { createFakeTimers, createMemoryStorage, createRecordedBackend, createRecordedDialogs, createScriptedPosition, createTestDevice, createTestNavigation };

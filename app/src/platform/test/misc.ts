@@ -1,0 +1,30 @@
+import type { AnalyticsService } from "../analytics";
+import type { ContentService } from "../content";
+
+export interface RecordedContent extends ContentService {
+  scrolls: number;
+  readonly labels: Record<string, string>;
+}
+
+export function createRecordedContent(): RecordedContent {
+  const c: RecordedContent = {
+    scrolls: 0,
+    labels: {},
+    scrollTop: () => void c.scrolls++,
+    setLabel: (id, text) => void (c.labels[id] = text),
+  };
+  return c;
+}
+
+export interface RecordedAnalytics extends AnalyticsService {
+  readonly calls: string[];
+}
+
+export function createRecordedAnalytics(): RecordedAnalytics {
+  const calls: string[] = [];
+  return {
+    calls,
+    startTracker: (id) => void calls.push(`start ${id}`),
+    trackView: (name) => void calls.push(`view ${name}`),
+  };
+}

@@ -1,0 +1,16 @@
+import type { DeviceService } from "../device";
+
+/** A browser: no hardware back button, no system bars; ready at once. */
+export function createWebDevice(): DeviceService {
+  return {
+    platform: "web",
+    osVersion: async () => navigator.userAgent,
+    origin: window.location.origin,
+    onReady: (run) => run(),
+    onBackButton: () => undefined,
+    exitApp: () => undefined,
+    keyboard: null,
+    splash: null,
+    statusBar: null,
+  };
+}

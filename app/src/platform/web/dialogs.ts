@@ -1,0 +1,68 @@
+import { actionSheetController, alertController, loadingController, modalController, toastController } from "@ionic/vue";
+import { MODALS } from "../../templates/modals/registry";
+import type { DialogsService } from "../dialogs";
+
+/** Ionic's popups (which show messages as text, never markup) and the browser's plain dialogs. */
+export function createWebDialogs(): DialogsService {
+  return {
+    async alert(title, message) {
+      const a = await alertController.create({ header: title, message, buttons: ["OK"] });
+      await a.present();
+      await a.onDidDismiss();
+    },
+    async confirm(title, message, options = {}) {
+      const a = await alertController.create({
+        header: title,
+        message,
+        buttons: [
+          { text: options.cancelText ?? "Cancelar", role: "cancel" },
+          { text: options.okText ?? "OK", role: "confirm" },
+        ],
+      });
+      await a.present();
+      return (await a.onDidDismiss()).role === "confirm";
+    },
+    async actionSheet(options) {
+      const sheet = await actionSheetController.create({
+        ...(options.title === undefined ? {} : { header: options.title }),
+        buttons: [
+          ...options.buttons.map((b, i) => ({ text: b.text, role: b.destructive ? "destructive" : undefined, data: i })),
+          { text: options.cancelText, role: "cancel" },
+        ],
+      });
+      await sheet.present();
+      const { data, role } = await sheet.onDidDismiss<number>();
+      return role === "cancel" || role === "backdrop" || typeof data !== "number" ? null : data;
+    },
+    async loading(message) {
+      const l = await loadingController.create(message === undefined ? {} : { message });
+      await l.present();
+      return { dismiss: async () => void (await l.dismiss()) };
+    },
+    toast(message) {
+      void toastController.create({ message, duration: 3000, position: "bottom" }).then((t) => t.present());
+    },
+    systemAlert: async (message) => window.alert(message),
+    systemConfirm: async (message) => window.confirm(message),
+    async modal(name) {
+      const load = MODALS[name];
+      if (!load) throw new Error(`no dialog named ${name}`);
+      const component = await load();
+      // An Ionic modal lives from present to dismiss, so each showing builds a fresh one.
+      let open: HTMLIonModalElement | null = null;
+      return {
+        async present() {
+          if (open) return;
+          // Ionic types its component as a web component; Vue components are what its Vue binding takes.
+          open = await modalController.create({ component: component as never });
+          void open.onDidDismiss().then(() => (open = null));
+          await open.present();
+        },
+        async dismiss() {
+          await open?.dismiss();
+          open = null;
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import type { HttpService } from "../http";
+
+/** fetch for requests; XMLHttpRequest for uploads, the one that reports upload progress. */
+export function createWebHttp(): HttpService {
+  return {
+    async request(req) {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.form ? { ...req.headers, "Content-Type": "application/x-www-form-urlencoded" } : req.headers,
+        body: req.form ? new URLSearchParams(req.form).toString() : null,
+        credentials: "include",
+        ...(req.signal ? { signal: req.signal } : {}),
+      });
+      return { status: res.status, body: await res.text() };
+    },
+    async upload(req) {
+      const file = await (await fetch(req.file.uri)).blob();
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
+      form.append(req.file.field, new File([file], req.file.name, { type: req.file.type }));
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open("POST", req.url);
+        xhr.withCredentials = true;
+        for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+        xhr.upload.onprogress = (e) => req.onProgress(e.loaded, e.lengthComputable ? e.total : null);
+        xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+        xhr.onerror = () => reject(new Error("upload failed"));
+        xhr.onabort = () => reject(new Error("upload aborted"));
+        req.signal?.addEventListener("abort", () => xhr.abort());
+        // A FormData body goes with its length known, in one piece.
+        xhr.send(form);
+      });
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { Navigation } from "../navigation";
+import type { Services } from "../services";
+import { createWebAnalytics } from "./analytics";
+import { createWebContent } from "./content";
+import { createWebDevice } from "./device";
+import { createWebDialogs } from "./dialogs";
+import { createWebHttp } from "./http";
+import { createWebPosition } from "./position";
+import { createWebStorage } from "./storage";
+import { createWebTimers } from "./timers";
+
+/** The browser's services. */
+export function createWebServices(nav: Navigation): Services {
+  return {
+    storage: createWebStorage(),
+    position: createWebPosition(),
+    timers: createWebTimers(),
+    dialogs: createWebDialogs(),
+    http: createWebHttp(),
+    device: createWebDevice(),
+    nav,
+    content: createWebContent(),
+    analytics: createWebAnalytics(),
+  };
+}

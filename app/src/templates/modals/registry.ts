@@ -1,0 +1,5 @@
+// The slide-up dialogs, by name, each loaded when first built.
+
+import type { Component } from "vue";
+
+export const MODALS: Record<string, () => Promise<Component>> = {};

@@ -22,14 +22,16 @@ export const APP_VERSION = "1.7";
 /** The endpoint's path below the service's base URL. */
 export const AJAX_PATH = `v${APP_VERSION}/_post/ajax.php`;
 
-export interface ActionDef<F extends FieldMap = FieldMap> {
+export interface ActionDef<F = FieldMap> {
   readonly fields: F;
   /** Carries a secret (password or provider credential): sent as a POST body, never in the query. */
   readonly post: boolean;
 }
 
-function action<F extends FieldMap>(fields: F): ActionDef<F> {
-  return { fields, post: Object.values(fields).some((f: AnyField) => f.secret) };
+// The constraint names only `secret`: with the whole field as context, TypeScript would widen each
+// field's `optional` to boolean, and every optional field would read as required.
+function action<F extends { [K in keyof F]: Pick<AnyField, "secret"> }>(fields: F): ActionDef<F> {
+  return { fields, post: Object.values<Pick<AnyField, "secret">>(fields).some((f) => f.secret) };
 }
 
 // Shared field shapes.

@@ -5,9 +5,11 @@ import { startApp } from "./helpers";
 const user = { idUsuario: 7, nombre: "Ana", apellido: "Paz", picture: "", fechaAlta: "2026-01-01", publico: "si" };
 const both = { idUsuario: "7", arrUsuario: JSON.stringify(user) };
 
+type Stored = Record<string, string>;
+
 describe("init restores what the device kept", () => {
-  it.each([
-    { name: "empty storage", stored: {}, id: "", profile: { publico: "no" }, keys: [] as string[] },
+  it.each<{ name: string; stored: Stored; id: string; profile: object; keys: string[] }>([
+    { name: "empty storage", stored: {}, id: "", profile: { publico: "no" }, keys: [] },
     { name: "both user keys", stored: both, id: "7", profile: user, keys: ["idUsuario", "arrUsuario"] },
     { name: "only idUsuario", stored: { idUsuario: "7" }, id: "", profile: { publico: "no" }, keys: ["idUsuario"] },
     { name: "only arrUsuario", stored: { arrUsuario: both.arrUsuario }, id: "", profile: { publico: "no" }, keys: ["arrUsuario"] },
@@ -47,7 +49,7 @@ describe("init restores what the device kept", () => {
     expect([sortBy, maxDistance, openToday, cards, es_bar, recarga_growler, embotellada]).toEqual(["price", "0", "si", "no", "no", "no", "no"]);
   });
 
-  it.each([
+  it.each<{ stored: Stored; geo: object }>([
     { stored: { "geolocation.enabled": "1", "geolocation.latitude": "-34.5885", "geolocation.longitude": "-58.4305" }, geo: { enabled: true, latitude: -34.5885, longitude: -58.4305 } },
     { stored: { "geolocation.enabled": "whatever" }, geo: { enabled: true, latitude: 0, longitude: 0 } },
     { stored: { "geolocation.enabled": "", "geolocation.latitude": "-34.5" }, geo: { enabled: false, latitude: -34.5, longitude: 0 } },

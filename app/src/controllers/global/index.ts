@@ -3,7 +3,12 @@
 
 import type { AppConfig } from "../../app/config";
 import { createAppState } from "../../app/AppState";
+import { createBarFactory } from "../../factories/barFactory";
+import { createCheckInFactory } from "../../factories/checkInFactory";
+import { createCommentFactory } from "../../factories/commentFactory";
+import { createGeneralFactory } from "../../factories/generalFactory";
 import { createTransport } from "../../factories/transport";
+import { createUserFactory } from "../../factories/userFactory";
 import type { Services } from "../../platform/services";
 import type { AppContext, GlobalModule } from "../context";
 import { installAnalytics } from "./analytics";
@@ -24,7 +29,17 @@ export function globalCtrl(services: Services, config: AppConfig): AppContext {
     dialogs: services.dialogs,
     onSessionLost: () => void signOutLocally(app, services.storage),
   });
-  const ctx: AppContext = { app, services, config, transport };
+  const ctx: AppContext = {
+    app,
+    services,
+    config,
+    transport,
+    barFactory: createBarFactory(transport, app),
+    checkInFactory: createCheckInFactory(transport, app),
+    commentFactory: createCommentFactory(transport, { timers: services.timers, setLabel: services.content.setLabel }),
+    userFactory: createUserFactory(transport, app, services.device),
+    generalFactory: createGeneralFactory(transport, app),
+  };
   for (const install of modules) install(ctx);
   return ctx;
 }

@@ -1,0 +1,13 @@
+import type { AppState } from "../app/AppState";
+import type { Done, Fail } from "./client";
+import type { Transport } from "./transport";
+
+export type GeneralFactory = ReturnType<typeof createGeneralFactory>;
+
+export function createGeneralFactory(t: Transport, app: AppState) {
+  return {
+    /** `message` travels as `mensaje`; `idUsuario` is empty when nobody is signed in. */
+    contactUs: ({ message }: { message: string }, done: Done<"contacto">, fail?: Fail) =>
+      t.send("contacto", { mensaje: message, idUsuario: app.idUsuario }, done, fail),
+  };
+}

@@ -12,13 +12,15 @@ export interface TabDef {
   readonly title: string;
   /** The tab's own URL, its root screen. */
   readonly url: string;
+  /** Shown above the title; "Perfil" and "Login" share one. */
+  readonly picture: string;
 }
 
 export const TABS: readonly TabDef[] = [
-  { index: TAB_HOME, view: "home-tab", title: "Zumbra", url: "/tab/home" },
-  { index: TAB_BARS, view: "bars-tab", title: "Bares", url: "/tab/bars" },
-  { index: TAB_PROFILE, view: "profile-tab", title: "Perfil", url: "/tab/my_profile" },
-  { index: TAB_LOGIN, view: "login-tab", title: "Login", url: "/tab/login" },
+  { index: TAB_HOME, view: "home-tab", title: "Zumbra", url: "/tab/home", picture: "img/tab-home.png" },
+  { index: TAB_BARS, view: "bars-tab", title: "Bares", url: "/tab/bars", picture: "img/tab-bars.png" },
+  { index: TAB_PROFILE, view: "profile-tab", title: "Perfil", url: "/tab/my_profile", picture: "img/tab-user.png" },
+  { index: TAB_LOGIN, view: "login-tab", title: "Login", url: "/tab/login", picture: "img/tab-user.png" },
 ];
 
 export interface StateDef {

@@ -1,0 +1,48 @@
+import type { Place } from "./place";
+import { isReported } from "./place";
+import { placeKinds } from "./summary";
+
+type RowPlace = Pick<
+  Place,
+  "es_bar" | "recarga_growler" | "embotellada" | "barrio" | "direccion" | "distanciaKms" | "canillas" | "precio" | "precioHH"
+>;
+
+/** "Bar • Recarga de growlers • Embotellada"; empty for a place of no kind. */
+export function barKindLine(place: RowPlace): string {
+  return placeKinds(place).join(" • ");
+}
+
+/** "Palermo, Honduras 4800, a 0.4kms." — the distance as the service sent it. */
+export function barLocationLine(place: RowPlace): string {
+  return `${place.barrio}, ${place.direccion}, a ${place.distanciaKms ?? ""}kms.`;
+}
+
+/** Taps, pint and happy-hour prices; a comma only between a part and the next one in order. */
+export function barFiguresLine(place: RowPlace): string {
+  const taps = isReported(place.canillas) ? `${place.canillas} canillas` : "";
+  const pint = isReported(place.precio) ? `$${place.precio} la pinta` : "";
+  const happy = isReported(place.precioHH) ? `$${place.precioHH} en HH` : "";
+  let line = taps;
+  if (pint) line += line ? `, ${pint}` : pint;
+  if (happy) line += line ? (pint ? `, ${happy}` : ` ${happy}`) : happy;
+  return line;
+}
+
+function fieldTexts(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  if (Array.isArray(value)) return value.flatMap(fieldTexts);
+  if (typeof value === "object") return Object.values(value).flatMap(fieldTexts);
+  return [String(value)];
+}
+
+/** Whether any field of the place, read as text, contains `text`, ignoring case. */
+export function placeMatches(place: object, text: string): boolean {
+  if (text === "") return true;
+  const needle = text.toLocaleLowerCase("es");
+  return Object.values(place).some((v) => fieldTexts(v).some((t) => t.toLocaleLowerCase("es").includes(needle)));
+}
+
+/** The places that match the search text, in their order; the list itself is left alone. */
+export function narrowPlaces<T extends object>(places: readonly T[], text: string): T[] {
+  return places.filter((p) => placeMatches(p, text));
+}

@@ -1,0 +1,61 @@
+import type { WeekdayKey } from "@zumbra/protocol";
+import type { Place } from "./place";
+import { weekday } from "./place";
+
+type Hours = Pick<Place, `abre_${WeekdayKey}` | `abre_${WeekdayKey}_hora` | `cierra_${WeekdayKey}_hora`>;
+
+// Closing times earlier than this end the opening on the next calendar day.
+const NEXT_DAY_BEFORE = "08:00";
+
+function time(value: string | null | undefined): string {
+  return typeof value === "string" ? value.slice(0, 5) : "";
+}
+
+function clockTime(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(now.getHours())}:${pad(now.getMinutes())}`;
+}
+
+/** Sets `abierto` and `abre_info` from the weekly hours; the clock is read once. */
+export function buildOpeningStatus(place: Hours & Pick<Place, "abierto" | "abre_info">, clock: () => Date): void {
+  const now = clock();
+  const today = weekday[now.getDay()]!;
+  const yesterday = weekday[(now.getDay() + 6) % 7]!;
+  const todayOpens = place[`abre_${today}`] === "si";
+  const todayClosed = place[`abre_${today}`] === "no";
+  const yesterdayOpened = place[`abre_${yesterday}`] === "si";
+  const current = clockTime(now);
+  const opens = time(place[`abre_${today}_hora`]);
+  const closes = time(place[`cierra_${today}_hora`]);
+  const closedYesterday = time(place[`cierra_${yesterday}_hora`]);
+
+  let abierto: "si" | "no" = "no";
+  let info = "";
+  let stillOpenSinceYesterday = false;
+
+  if (yesterdayOpened && current < closedYesterday && closedYesterday < NEXT_DAY_BEFORE) {
+    stillOpenSinceYesterday = true;
+    abierto = "si";
+    info = `Abierto - Cierra a las ${closedYesterday}`;
+  }
+  if (todayOpens && current > opens && closes < NEXT_DAY_BEFORE) {
+    abierto = "si";
+    info = closes === "" ? "Abierto" : `Abierto - Cierra a las ${closes}`;
+  }
+  if (todayOpens && current > opens && closes > NEXT_DAY_BEFORE && current < closes) {
+    abierto = "si";
+    info = `Abierto - Cierra a las ${closes}`;
+  }
+  if (todayClosed && yesterdayOpened && current > closedYesterday) {
+    info = "Cerrado - No abre hoy";
+  }
+  if (todayOpens && current < opens && !stillOpenSinceYesterday) {
+    info = `Cerrado - Abre a las ${opens}`;
+  }
+  if (todayOpens && current > closes && closes > NEXT_DAY_BEFORE) {
+    info = "Cerrado";
+  }
+
+  place.abierto = abierto;
+  place.abre_info = info;
+}

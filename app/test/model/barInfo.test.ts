@@ -4,13 +4,13 @@ import { place } from "../fixtures";
 
 describe("buildBarInfo", () => {
   it.each([
-    [{ canillas: 12, precio: 120, precioHH: "90", checkins: 7 }, "12 canillas - $120 la pinta - $90 en HH", "7 checkins los últimos 30 días. "],
-    [{ precio: "120" }, "- $120 la pinta", ""],
-    [{ canillas: "3" }, "3 canillas ", ""],
-    [{ checkins: "2" }, "", "2 checkins los últimos 30 días. "],
-    [{}, "", ""],
-  ])("%j", (fields, figures, checkins) => {
+    [{ canillas: 12, precio: 120, precioHH: "90", checkins: 7 }, ["12 canillas - $120 la pinta - $90 en HH", "7 checkins los últimos 30 días. "]],
+    [{ precio: "120" }, ["- $120 la pinta", ""]],
+    [{ canillas: "3" }, ["3 canillas ", ""]],
+    [{ checkins: "2" }, ["2 checkins los últimos 30 días. "]],
+    [{}, [""]],
+  ])("%j", (fields, lines) => {
     const info = buildBarInfo(place({ idLugar: 42, nombre: "<b>Bar</b> & Co", ...fields }));
-    expect(info).toEqual({ name: "<b>Bar</b> & Co", figures, checkins, link: { text: "Ver >", path: "/tab/bar/42" } });
+    expect(info).toEqual({ title: "<b>Bar</b> & Co", lines, link: { text: "Ver >", path: "/tab/bar/42" } });
   });
 });

@@ -1,0 +1,77 @@
+/// <reference types="google.maps" />
+import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
+import { buildInfoNode } from "./infoNode";
+import type { MapMarker, MapOptions, MapView, MapsService, MarkerLook } from "./maps";
+import { MAP_STYLES } from "./styles";
+
+interface Libraries {
+  maps: google.maps.MapsLibrary;
+  marker: google.maps.MarkerLibrary;
+  core: google.maps.CoreLibrary;
+}
+
+/** Google Maps, loaded once with the geometry and places libraries on the first map. */
+export function googleMapsService(key: string): MapsService {
+  let libraries: Promise<Libraries> | undefined;
+  const load = () => {
+    if (!libraries) {
+      setOptions({ key, v: "weekly", language: "es", region: "AR", libraries: ["geometry", "places"] });
+      libraries = Promise.all([importLibrary("maps"), importLibrary("marker"), importLibrary("core")]).then(
+        ([maps, marker, core]) => ({ maps, marker, core }),
+      );
+      // A failed load may succeed on a later map, once the connection is back.
+      libraries.catch(() => (libraries = undefined));
+    }
+    return libraries;
+  };
+
+  return {
+    async createMap(area, options) {
+      return googleMapView(await load(), area, options);
+    },
+  };
+}
+
+function googleMapView({ maps, marker: markers, core }: Libraries, area: HTMLElement, options: MapOptions): MapView {
+  const map = new maps.Map(area, {
+    zoom: options.zoom,
+    center: options.center ?? null,
+    mapTypeId: "roadmap",
+    disableDefaultUI: !options.controls,
+    styles: MAP_STYLES as google.maps.MapTypeStyle[],
+  });
+  const info = new maps.InfoWindow();
+  const placed = new Map<MapMarker, google.maps.Marker>();
+
+  const icon = (look: MarkerLook): google.maps.Symbol | undefined =>
+    "circle" in look ? { path: core.SymbolPath.CIRCLE, ...look.circle } : undefined;
+
+  return {
+    addMarker(position, look) {
+      const marker = new markers.Marker({
+        map,
+        position,
+        icon: icon(look),
+        animation: "pin" in look && look.pin.drop ? markers.Animation.DROP : null,
+      });
+      const handle: MapMarker = { onClick: (handler) => void marker.addListener("click", handler) };
+      placed.set(handle, marker);
+      return handle;
+    },
+    fitBounds(bounds) {
+      map.fitBounds(bounds);
+    },
+    setCenter(position) {
+      map.setCenter(position);
+    },
+    showInfo(handle, content, onLink) {
+      info.setContent(buildInfoNode(content, onLink));
+      info.open({ map, anchor: placed.get(handle) ?? null });
+    },
+    remove() {
+      info.close();
+      for (const marker of placed.values()) marker.setMap(null);
+      core.event.clearInstanceListeners(map);
+    },
+  };
+}

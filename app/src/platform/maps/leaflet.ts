@@ -1,0 +1,80 @@
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import markerIcon from "leaflet/dist/images/marker-icon.png";
+import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
+import markerShadow from "leaflet/dist/images/marker-shadow.png";
+import "./leaflet.css";
+import { buildInfoNode } from "./infoNode";
+import type { MapMarker, MapOptions, MapView, MapsService, MarkerLook } from "./maps";
+
+const pin = L.icon({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
+const droppingPin = L.icon({ ...pin.options, className: "map-pin-drop" });
+
+/** Leaflet, for builds without a maps key: everything but the tiles works offline. */
+export function leafletMapsService(tileUrl: string): MapsService {
+  return {
+    async createMap(area, options) {
+      return leafletMapView(area, options, tileUrl);
+    },
+  };
+}
+
+// Fitting to one point would otherwise zoom without end when no tile layer sets a limit.
+const MAX_ZOOM = 18;
+
+function leafletMapView(area: HTMLElement, options: MapOptions, tileUrl: string): MapView {
+  const map = L.map(area, { zoomControl: options.controls, attributionControl: tileUrl !== "", maxZoom: MAX_ZOOM });
+  if (options.center) map.setView(options.center, options.zoom);
+  else map.setZoom(options.zoom);
+  if (tileUrl) L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
+  const info = L.popup();
+  // Where each marker's window opens: above a pin's head, or above a circle.
+  const anchors = new Map<MapMarker, { at: L.LatLng; offset: L.PointExpression }>();
+
+  const layer = (position: L.LatLngExpression, look: MarkerLook): L.Marker | L.CircleMarker =>
+    "circle" in look
+      ? L.circleMarker(position, {
+          radius: look.circle.scale,
+          fillColor: look.circle.fillColor,
+          fillOpacity: look.circle.fillOpacity,
+          color: look.circle.strokeColor,
+          weight: look.circle.strokeWeight,
+          opacity: 1,
+        })
+      : L.marker(position, { icon: look.pin.drop ? droppingPin : pin });
+
+  return {
+    addMarker(position, look) {
+      const marker = layer(position, look).addTo(map);
+      const handle: MapMarker = { onClick: (handler) => void marker.on("click", handler) };
+      anchors.set(handle, { at: marker.getLatLng(), offset: "circle" in look ? [0, -look.circle.scale] : [1, -34] });
+      return handle;
+    },
+    fitBounds(bounds) {
+      map.fitBounds([
+        [bounds.south, bounds.west],
+        [bounds.north, bounds.east],
+      ]);
+    },
+    setCenter(position) {
+      map.panTo(position);
+    },
+    showInfo(handle, content, onLink) {
+      const anchor = anchors.get(handle);
+      if (!anchor) return;
+      info.options.offset = anchor.offset;
+      info.setContent(buildInfoNode(content, onLink)).setLatLng(anchor.at).openOn(map);
+    },
+    remove() {
+      map.remove();
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import type { InfoContent } from "../../model/barInfo";
+import type { GeoBounds, LatLng } from "../../model/bounds";
+
+export type { InfoContent, GeoBounds, LatLng };
+
+export interface MapOptions {
+  zoom: number;
+  /** Absent: the map shows nothing in particular until it is fitted or centred. */
+  center?: LatLng;
+  /** The provider's default controls (zoom, map type, full screen). */
+  controls: boolean;
+}
+
+export interface CircleSymbol {
+  scale: number;
+  fillColor: string;
+  fillOpacity: number;
+  strokeColor: string;
+  strokeWeight: number;
+}
+
+/** A place pin (optionally dropping in) or a circle such as the user's own position. */
+export type MarkerLook = { pin: { drop: boolean } } | { circle: CircleSymbol };
+
+export interface MapMarker {
+  onClick(handler: () => void): void;
+}
+
+export interface MapView {
+  addMarker(position: LatLng, look: MarkerLook): MapMarker;
+  fitBounds(bounds: NonNullable<GeoBounds>): void;
+  setCenter(position: LatLng): void;
+  /**
+   * Fills the map's single info window and opens it at `marker`, closing it wherever it was;
+   * `onLink` runs when its link is followed.
+   */
+  showInfo(marker: MapMarker, content: InfoContent, onLink: (path: string) => void): void;
+  remove(): void;
+}
+
+/**
+ * The maps a screen draws. The place screen and the add-place wizard will add their directions,
+ * geocoder and place suggestions here.
+ */
+export interface MapsService {
+  /** Rejects when the maps library cannot be loaded. */
+  createMap(area: HTMLElement, options: MapOptions): Promise<MapView>;
+}

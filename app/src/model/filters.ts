@@ -84,3 +84,8 @@ export function buildFiltersTxt(filters: FilterValues): SummaryPiece[] {
 export function summaryText(pieces: readonly SummaryPiece[]): string {
   return pieces.map((p) => p.text).filter((t) => t !== "").join(SUMMARY_SEPARATOR);
 }
+
+/** The dialog cannot apply a search for no kind of place at all. */
+export function noPlaceKind(filters: Pick<FilterValues, "es_bar" | "recarga_growler" | "embotellada">): boolean {
+  return filters.es_bar === "no" && filters.recarga_growler === "no" && filters.embotellada === "no";
+}

@@ -1,0 +1,49 @@
+import { computed, reactive } from "vue";
+import type { AppState, Bar } from "../app/AppState";
+import { barFiguresLine, barKindLine, barLocationLine, narrowPlaces } from "../model/barsList";
+import { idText } from "../model/place";
+import type { Services } from "../platform/services";
+
+export interface BarRow {
+  bar: Bar;
+  id: string;
+  kind: string;
+  location: string;
+  figures: string;
+}
+
+/** The places list: the last search's places, narrowed by the search box. */
+export function BarsCtrl(state: AppState, services: Pick<Services, "nav" | "content">) {
+  const view = reactive({ searchBarsFormVisible: false, filter: "" });
+
+  const rows = computed<BarRow[]>(() =>
+    narrowPlaces(state.objBars, view.filter).map((bar) => ({
+      bar,
+      id: idText(bar.idLugar),
+      kind: barKindLine(bar),
+      location: barLocationLine(bar),
+      figures: barFiguresLine(bar),
+    })),
+  );
+
+  // Entry rule: search only when nothing is held and nothing is on its way.
+  if (!state.searchingBars && !state.geolocation.geolocalising && state.objBars.length === 0) state.searchBars();
+
+  return {
+    view,
+    rows,
+    toggleSearchBarsForm() {
+      view.searchBarsFormVisible = !view.searchBarsFormVisible;
+      if (view.searchBarsFormVisible) services.content.scrollTop();
+    },
+    openBar(row: BarRow) {
+      services.nav.go("tabs.bar", { idLugar: row.id });
+    },
+    openMap() {
+      services.nav.go("tabs.bars_map");
+    },
+    refresh: () => state.searchBars(),
+    addBar: () => state.clickBarAdd(),
+    openFilters: () => state.filters.openFiltersModal(),
+  };
+}

@@ -1,0 +1,101 @@
+import { reactive, watch } from "vue";
+import type { AppState } from "../app/AppState";
+import { buildBarInfo } from "../model/barInfo";
+import { extendBounds, type GeoBounds } from "../model/bounds";
+import { numValue } from "../model/place";
+import type { CircleSymbol, MapView } from "../platform/maps";
+import type { Services } from "../platform/services";
+
+const MAP_ZOOM = 15;
+export const USER_SYMBOL: CircleSymbol = { scale: 8, fillColor: "#4285F4", fillOpacity: 1, strokeColor: "white", strokeWeight: 2 };
+export const MAP_FAILED = "No pudimos cargar el mapa. Revisá tu conexión y probá de nuevo.";
+
+/** The places map: the user and every place of the last search, fitted into view. */
+export function BarsMapCtrl(state: AppState, services: Pick<Services, "nav" | "maps">) {
+  let area: HTMLElement | null = null;
+  let map: MapView | null = null;
+  let bounds: GeoBounds = null;
+  // Each drawing supersedes the ones still loading.
+  let drawing = 0;
+  const status = reactive({ mapFailed: false, message: MAP_FAILED });
+
+  const geo = state.geolocation;
+
+  async function createMap(): Promise<boolean> {
+    map?.remove();
+    map = null;
+    bounds = null;
+    const mine = ++drawing;
+    try {
+      const made = await services.maps.createMap(area!, { zoom: MAP_ZOOM, controls: true });
+      if (mine !== drawing) {
+        made.remove();
+        return false;
+      }
+      map = made;
+      status.mapFailed = false;
+      return true;
+    } catch {
+      if (mine === drawing) status.mapFailed = true;
+      return false;
+    }
+  }
+
+  function locateOnMap(m: MapView) {
+    const at = { lat: geo.latitude, lng: geo.longitude };
+    m.addMarker(at, { circle: USER_SYMBOL });
+    bounds = extendBounds(bounds, at);
+    m.fitBounds(bounds!);
+  }
+
+  function fillMap(m: MapView) {
+    for (const bar of state.objBars) {
+      const info = buildBarInfo(bar);
+      const at = { lat: numValue(bar.latitude), lng: numValue(bar.longitude) };
+      bounds = extendBounds(bounds, at);
+      const marker = m.addMarker(at, { pin: { drop: true } });
+      marker.onClick(() => m.showInfo(marker, info, (path) => services.nav.goUrl(path)));
+    }
+    if (bounds) m.fitBounds(bounds);
+  }
+
+  async function init() {
+    if (!area || !(await createMap()) || !map) return;
+    if (geo.enabled) locateOnMap(map);
+    if (state.objBars.length > 0) fillMap(map);
+  }
+
+  const stopWatching = watch(
+    () => state.objBars,
+    (now, before) => {
+      if (services.nav.current() !== "tabs.bars_map") return;
+      if (now.length !== before.length) void init();
+    },
+  );
+
+  if (state.objBars.length === 0) state.searchBars();
+
+  return {
+    status,
+    /** The screen is shown and its map area laid out. */
+    enter(mapArea: HTMLElement) {
+      area = mapArea;
+      return init();
+    },
+    leave() {
+      stopWatching();
+      drawing++;
+      map?.remove();
+      map = null;
+    },
+    retry: () => init(),
+    centerOnCurrentLocation() {
+      map?.setCenter({ lat: geo.latitude, lng: geo.longitude });
+    },
+    openList() {
+      services.nav.go("tabs.bars");
+    },
+    addBar: () => state.clickBarAdd(),
+    openFilters: () => state.filters.openFiltersModal(),
+  };
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { BarsCtrl } from "../../src/controllers/BarsCtrl";
+import { harness } from "./harness";
+
+describe("BarsCtrl", () => {
+  it.each([
+    ["nothing held and nothing pending", {}, 1],
+    ["a search in flight", { searchingBars: true }, 0],
+    ["a position request pending", { geolocalising: true }, 0],
+    ["places held", { held: true }, 0],
+  ])("on entry with %s searches %i time(s)", (_case, given: { searchingBars?: boolean; geolocalising?: boolean; held?: boolean }, searches) => {
+    const h = harness();
+    h.app.searchingBars = given.searchingBars ?? false;
+    h.app.geolocation.geolocalising = given.geolocalising ?? false;
+    if (given.held) h.app.objBars = [h.place()];
+    BarsCtrl(h.app, h.services);
+    expect(h.sent("lugares-listado")).toHaveLength(searches);
+  });
+
+  it("does not search again when entered while its own search runs", () => {
+    const h = harness();
+    BarsCtrl(h.app, h.services);
+    BarsCtrl(h.app, h.services);
+    expect(h.sent("lugares-listado")).toHaveLength(1);
+  });
+
+  it("narrows the rows by the search box and keeps the narrowing while the box is hidden", () => {
+    const h = harness();
+    h.app.objBars = [
+      h.place({ idLugar: 1, nombre: "La Birra", canillas: 6, precioHH: 150 }),
+      h.place({ idLugar: "2", nombre: "Growlers del Sur", es_bar: "no", recarga_growler: "si", barrio: "Boedo" }),
+    ];
+    const ctrl = BarsCtrl(h.app, h.services);
+    expect(ctrl.rows.value.map((r) => [r.id, r.kind, r.location, r.figures])).toEqual([
+      ["1", "Bar", "Palermo, Honduras 4800, a 0.4kms.", "6 canillas $150 en HH"],
+      ["2", "Recarga de growlers", "Boedo, Honduras 4800, a 0.4kms.", ""],
+    ]);
+    expect(ctrl.rows.value[0]?.bar).toBe(h.app.objBars[0]);
+
+    ctrl.toggleSearchBarsForm();
+    expect(h.content.scrolls).toBe(1);
+    ctrl.view.filter = "BOEDO";
+    ctrl.toggleSearchBarsForm();
+    expect(ctrl.view.searchBarsFormVisible).toBe(false);
+    expect(ctrl.rows.value.map((r) => r.id)).toEqual(["2"]);
+    expect(h.content.scrolls).toBe(1);
+
+    const again = BarsCtrl(h.app, h.services);
+    expect(again.view.filter).toBe("");
+    expect(again.rows.value).toHaveLength(2);
+  });
+
+  it("follows the list when a search answer replaces it", async () => {
+    const h = harness();
+    const ctrl = BarsCtrl(h.app, h.services);
+    await h.answer("lugares-listado", [h.place({ idLugar: 7 })]);
+    expect(ctrl.rows.value.map((r) => r.id)).toEqual(["7"]);
+  });
+
+  it("opens a place, the map, and the add wizard only when signed in", () => {
+    const h = harness();
+    h.app.objBars = [h.place({ idLugar: 12 })];
+    const ctrl = BarsCtrl(h.app, h.services);
+    ctrl.openBar(ctrl.rows.value[0]!);
+    ctrl.openMap();
+    ctrl.addBar();
+    expect(h.dialogs.shown).toEqual([
+      { kind: "modal", name: "bars.filters" },
+      { kind: "alert", title: "Registrate", message: "Tenés que estar logueado para agregar un bar." },
+    ]);
+    h.app.idUsuario = "5";
+    ctrl.addBar();
+    expect(h.nav.shown).toEqual(["/tab/bar/12", "/tab/bars_map", "/tab/bars/add"]);
+  });
+});

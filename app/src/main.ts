@@ -8,6 +8,7 @@ import { readConfig } from "./app/config";
 import { APP_CONTEXT } from "./app/context";
 import { createAppRouter } from "./app/router";
 import { globalCtrl, init } from "./controllers/global";
+import { createMapsService } from "./platform/maps";
 import { createNativeServices } from "./platform/native";
 import { createWebServices } from "./platform/web";
 
@@ -21,8 +22,9 @@ import "@ionic/vue/css/display.css";
 import "./theme.css";
 
 const { router, nav } = createAppRouter();
-const services = Capacitor.isNativePlatform() ? createNativeServices(nav) : createWebServices(nav);
-const config = readConfig(services.device.origin);
+const platform = Capacitor.isNativePlatform() ? createNativeServices(nav) : createWebServices(nav);
+const config = readConfig(platform.device.origin);
+const services = { ...platform, maps: createMapsService(config) };
 const ctx = globalCtrl(services, config);
 
 const app = createApp(App)

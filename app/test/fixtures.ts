@@ -1,7 +1,7 @@
-import type { Place } from "../src/model/place";
+import type { Bar } from "../src/app/AppState";
 
 /** A place with nothing reported; tests set only the fields they look at. */
-export function place(fields: Partial<Place> = {}): Place {
+export function place(fields: Partial<Bar> = {}): Bar {
   return {
     idLugar: "1",
     nombre: "La Birra",

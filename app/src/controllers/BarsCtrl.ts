@@ -1,8 +1,8 @@
 import { computed, reactive } from "vue";
-import type { AppState, Bar } from "../app/AppState";
+import type { Bar } from "../app/AppState";
 import { barFiguresLine, barKindLine, barLocationLine, narrowPlaces } from "../model/barsList";
 import { idText } from "../model/place";
-import type { Services } from "../platform/services";
+import type { AppContext } from "./context";
 
 export interface BarRow {
   bar: Bar;
@@ -13,7 +13,7 @@ export interface BarRow {
 }
 
 /** The places list: the last search's places, narrowed by the search box. */
-export function BarsCtrl(state: AppState, services: Pick<Services, "nav" | "content">) {
+export function BarsCtrl({ app: state, services }: Pick<AppContext, "app" | "services">) {
   const view = reactive({ searchBarsFormVisible: false, filter: "" });
 
   const rows = computed<BarRow[]>(() =>

@@ -1,17 +1,16 @@
 import { reactive, watch } from "vue";
-import type { AppState } from "../app/AppState";
 import { buildBarInfo } from "../model/barInfo";
 import { extendBounds, type GeoBounds } from "../model/bounds";
 import { numValue } from "../model/place";
 import type { CircleSymbol, MapView } from "../platform/maps";
-import type { Services } from "../platform/services";
+import type { AppContext } from "./context";
 
 const MAP_ZOOM = 15;
 export const USER_SYMBOL: CircleSymbol = { scale: 8, fillColor: "#4285F4", fillOpacity: 1, strokeColor: "white", strokeWeight: 2 };
 export const MAP_FAILED = "No pudimos cargar el mapa. Revisá tu conexión y probá de nuevo.";
 
 /** The places map: the user and every place of the last search, fitted into view. */
-export function BarsMapCtrl(state: AppState, services: Pick<Services, "nav" | "maps">) {
+export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "services">) {
   let area: HTMLElement | null = null;
   let map: MapView | null = null;
   let bounds: GeoBounds = null;

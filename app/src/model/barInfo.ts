@@ -1,4 +1,4 @@
-import type { Place } from "./place";
+import type { Bar } from "../app/AppState";
 import { idText, isReported } from "./place";
 
 /**
@@ -11,7 +11,7 @@ export interface InfoContent {
   link: { text: string; path: string };
 }
 
-type InfoPlace = Pick<Place, "idLugar" | "nombre" | "canillas" | "precio" | "precioHH" | "checkins">;
+type InfoPlace = Pick<Bar, "idLugar" | "nombre" | "canillas" | "precio" | "precioHH" | "checkins">;
 
 export function buildBarInfo(place: InfoPlace): InfoContent {
   let figures = "";
@@ -26,6 +26,6 @@ export function buildBarInfo(place: InfoPlace): InfoContent {
   };
 }
 
-export function barPath(idLugar: Place["idLugar"]): string {
+export function barPath(idLugar: Bar["idLugar"]): string {
   return `/tab/bar/${encodeURIComponent(idText(idLugar))}`;
 }

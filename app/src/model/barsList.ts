@@ -1,9 +1,9 @@
-import type { Place } from "./place";
+import type { Bar } from "../app/AppState";
 import { isReported } from "./place";
 import { placeKinds } from "./summary";
 
 type RowPlace = Pick<
-  Place,
+  Bar,
   "es_bar" | "recarga_growler" | "embotellada" | "barrio" | "direccion" | "distanciaKms" | "canillas" | "precio" | "precioHH"
 >;
 

@@ -1,8 +1,8 @@
 import type { WeekdayKey } from "@zumbra/protocol";
-import type { Place } from "./place";
-import { weekday } from "./place";
+import type { Bar } from "../app/AppState";
+import { weekday } from "../app/config";
 
-type Hours = Pick<Place, `abre_${WeekdayKey}` | `abre_${WeekdayKey}_hora` | `cierra_${WeekdayKey}_hora`>;
+type Hours = Pick<Bar, `abre_${WeekdayKey}` | `abre_${WeekdayKey}_hora` | `cierra_${WeekdayKey}_hora`>;
 
 // Closing times earlier than this end the opening on the next calendar day.
 const NEXT_DAY_BEFORE = "08:00";
@@ -17,7 +17,7 @@ function clockTime(now: Date): string {
 }
 
 /** Sets `abierto` and `abre_info` from the weekly hours; the clock is read once. */
-export function buildOpeningStatus(place: Hours & Pick<Place, "abierto" | "abre_info">, clock: () => Date): void {
+export function buildOpeningStatus(place: Hours & Pick<Bar, "abierto" | "abre_info">, clock: () => Date): void {
   const now = clock();
   const today = weekday[now.getDay()]!;
   const yesterday = weekday[(now.getDay() + 6) % 7]!;

@@ -1,17 +1,4 @@
-import type { CheckInUser, Id, Num, PlaceRecord, Review, WeekdayKey, YesNo } from "@zumbra/protocol";
-
-/** A place as the app holds it: the service's record plus what screens add to it on the device. */
-export type Place = PlaceRecord & {
-  abierto?: YesNo;
-  abre_info?: string;
-  checkedIn?: number;
-  cantCheckedIn?: Num;
-  latestCheckIns?: CheckInUser[];
-  resenas?: Review[];
-};
-
-/** Indexed by day of the week, 0 = Sunday. */
-export const weekday: readonly WeekdayKey[] = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"];
+import type { Id, Num } from "@zumbra/protocol";
 
 /** A number that may come as a number or as decimal text; anything unreadable counts as 0. */
 export function numValue(value: Num | null | undefined): number {

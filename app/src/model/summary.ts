@@ -1,4 +1,4 @@
-import type { Place } from "./place";
+import type { Bar } from "../app/AppState";
 import { isReported } from "./place";
 
 function sentence(pieces: string[]): string {
@@ -6,7 +6,7 @@ function sentence(pieces: string[]): string {
 }
 
 /** "$120 la pinta, $80 la recarga." — values written as received. */
-export function buildPricesTxt(place: Pick<Place, "precio" | "precioHH" | "precioRecarga">): string {
+export function buildPricesTxt(place: Pick<Bar, "precio" | "precioHH" | "precioRecarga">): string {
   const pieces: string[] = [];
   if (isReported(place.precio)) pieces.push(`$${place.precio} la pinta`);
   if (isReported(place.precioHH)) pieces.push(`$${place.precioHH} en HH`);
@@ -15,7 +15,7 @@ export function buildPricesTxt(place: Pick<Place, "precio" | "precioHH" | "preci
 }
 
 /** The words of the kinds a place is, in their fixed order. */
-export function placeKinds(place: Pick<Place, "es_bar" | "recarga_growler" | "embotellada">): string[] {
+export function placeKinds(place: Pick<Bar, "es_bar" | "recarga_growler" | "embotellada">): string[] {
   const kinds: string[] = [];
   if (place.es_bar === "si") kinds.push("Bar");
   if (place.recarga_growler === "si") kinds.push("Recarga de growlers");
@@ -24,6 +24,6 @@ export function placeKinds(place: Pick<Place, "es_bar" | "recarga_growler" | "em
 }
 
 /** "Bar, Recarga de growlers, Embotellada." */
-export function buildTypeTxt(place: Pick<Place, "es_bar" | "recarga_growler" | "embotellada">): string {
+export function buildTypeTxt(place: Pick<Bar, "es_bar" | "recarga_growler" | "embotellada">): string {
   return sentence(placeKinds(place));
 }

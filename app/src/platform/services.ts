@@ -6,10 +6,14 @@ import type { ContentService } from "./content";
 import type { DeviceService } from "./device";
 import type { DialogsService } from "./dialogs";
 import type { HttpService } from "./http";
+import type { MapsService } from "./maps";
 import type { Navigation } from "./navigation";
 import type { PositionService } from "./position";
 import type { StorageService } from "./storage";
 import type { Timers } from "./timers";
+
+/** What the platform gives before the settings are read; the maps follow from the settings. */
+export type PlatformServices = Omit<Services, "maps">;
 
 export interface Services {
   storage: StorageService;
@@ -20,6 +24,7 @@ export interface Services {
   device: DeviceService;
   nav: Navigation;
   content: ContentService;
+  maps: MapsService;
   /** Absent where the platform has no tracker. */
   analytics: AnalyticsService | null;
 }

@@ -17,7 +17,7 @@ describe("BarsMapCtrl", () => {
       h.place({ idLugar: 2, latitude: -34.6, longitude: -58.44 }),
     ];
     h.nav.go("tabs.bars_map");
-    await BarsMapCtrl(h.app, h.services).enter(area);
+    await BarsMapCtrl(h.ctx).enter(area);
     const map = h.maps.maps[0]!;
     expect(map.options).toEqual({ zoom: 15, controls: true });
     expect(map.markers.map((m) => [m.position, m.look])).toEqual([
@@ -37,7 +37,7 @@ describe("BarsMapCtrl", () => {
     const h = harness();
     if (isLocated) located(h);
     h.app.objBars = Array.from({ length: places }, () => h.place({ latitude: -34.58, longitude: -58.42 }));
-    await BarsMapCtrl(h.app, h.services).enter(area);
+    await BarsMapCtrl(h.ctx).enter(area);
     expect(h.maps.maps[0]?.markers).toHaveLength(markers);
     expect(h.maps.maps[0]?.fits).toEqual(fits);
   });
@@ -48,7 +48,7 @@ describe("BarsMapCtrl", () => {
       h.place({ idLugar: 1, nombre: "<i>A</i>", canillas: 12, precio: 120, precioHH: 90, checkins: 7 }),
       h.place({ idLugar: 2, nombre: "B" }),
     ];
-    await BarsMapCtrl(h.app, h.services).enter(area);
+    await BarsMapCtrl(h.ctx).enter(area);
     const [a, b] = h.maps.maps[0]!.markers;
     a!.tap();
     expect(h.maps.maps[0]!.info?.content).toEqual({
@@ -66,7 +66,7 @@ describe("BarsMapCtrl", () => {
   it("searches when opened with no places and redraws when the answer changes the count", async () => {
     const h = harness();
     h.nav.go("tabs.bars_map");
-    const ctrl = BarsMapCtrl(h.app, h.services);
+    const ctrl = BarsMapCtrl(h.ctx);
     expect(h.sent("lugares-listado")).toHaveLength(1);
     await ctrl.enter(area);
     await h.answer("lugares-listado", [h.place()]);
@@ -83,7 +83,7 @@ describe("BarsMapCtrl", () => {
   ] as const)("after %s there are %i→%i maps", async (_case, screen, count, maps) => {
     const h = harness();
     h.app.objBars = [h.place()];
-    const ctrl = BarsMapCtrl(h.app, h.services);
+    const ctrl = BarsMapCtrl(h.ctx);
     await ctrl.enter(area);
     h.nav.go(screen);
     h.app.searchBars();
@@ -96,7 +96,7 @@ describe("BarsMapCtrl", () => {
     const h = harness();
     h.app.objBars = [h.place()];
     h.nav.go("tabs.bars_map");
-    const ctrl = BarsMapCtrl(h.app, h.services);
+    const ctrl = BarsMapCtrl(h.ctx);
     await ctrl.enter(area);
     ctrl.leave();
     h.app.objBars = [];
@@ -108,7 +108,7 @@ describe("BarsMapCtrl", () => {
   it("centres on the held position, even 0, 0", async () => {
     const h = harness();
     h.app.objBars = [h.place()];
-    const ctrl = BarsMapCtrl(h.app, h.services);
+    const ctrl = BarsMapCtrl(h.ctx);
     await ctrl.enter(area);
     ctrl.centerOnCurrentLocation();
     expect(h.maps.maps[0]!.centres).toEqual([{ lat: 0, lng: 0 }]);
@@ -118,7 +118,7 @@ describe("BarsMapCtrl", () => {
     const h = harness();
     h.app.objBars = [h.place()];
     h.maps.failLoading = true;
-    const ctrl = BarsMapCtrl(h.app, h.services);
+    const ctrl = BarsMapCtrl(h.ctx);
     await ctrl.enter(area);
     expect(ctrl.status).toMatchObject({ mapFailed: true, message: MAP_FAILED });
     h.maps.failLoading = false;

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_FILTERS, buildFiltersTxt, summaryText } from "../../src/model/filters";
+import { buildFiltersTxt, summaryText } from "../../src/model/filters";
+
+const DEFAULT_FILTERS = {
+  sortBy: "distance",
+  maxDistance: "10",
+  openToday: "no",
+  cards: "no",
+  es_bar: "si",
+  recarga_growler: "si",
+  embotellada: "si",
+} as const;
 
 const pencil = { icon: "pencil", text: "", struck: false };
 
@@ -22,7 +32,7 @@ describe("buildFiltersTxt", () => {
     [{ sortBy: "checkins", maxDistance: "3", es_bar: "no", recarga_growler: "no", embotellada: "no" }, "↓ Check Ins • 3km • Abre hoy • Tarjetas • Bar • Recarga de Growlers • Embotellada"],
     [{ sortBy: "rating", maxDistance: "lejos", openToday: "", cards: "quizas" }, "Bar • Recarga de Growlers • Embotellada"],
   ])("%j", (changes, text) => {
-    const pieces = buildFiltersTxt({ ...DEFAULT_FILTERS, ...changes });
+    const pieces = buildFiltersTxt({ ...DEFAULT_FILTERS, ...changes } as never);
     expect(summaryText(pieces)).toBe(text);
     expect(pieces.at(-1)).toEqual(pencil);
   });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { buildOpeningStatus } from "../../src/model/opening";
-import type { Place } from "../../src/model/place";
+import type { Bar } from "../../src/app/AppState";
 import { place } from "../fixtures";
 
 // 2026-12-18 is a Friday ("vie"); the day before is "jue".
 const at = (hhmm: string) => () => new Date(`2026-12-18T${hhmm}:00`);
 
-type Hours = Partial<Place>;
+type Hours = Partial<Bar>;
 const lateFriday: Hours = { abre_vie: "si", abre_vie_hora: "19:00", cierra_vie_hora: "02:00" };
 const lateThursday: Hours = { abre_jue: "si", abre_jue_hora: "19:00", cierra_jue_hora: "02:00" };
 const dayShift: Hours = { abre_vie: "si", abre_vie_hora: "12:00", cierra_vie_hora: "23:00" };

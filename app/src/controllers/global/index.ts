@@ -12,12 +12,25 @@ import { createUserFactory } from "../../factories/userFactory";
 import type { Services } from "../../platform/services";
 import type { AppContext, GlobalModule } from "../context";
 import { installAnalytics } from "./analytics";
+import { installBarAdd } from "./barAdd";
 import { installDevice } from "./device";
+import { installFilters } from "./filters";
+import { installGeolocation } from "./geolocation";
+import { installSearch } from "./search";
 import { signOutLocally } from "./session";
 import { installShell } from "./shell";
 import { installTabs } from "./tabs";
 
-const modules: GlobalModule[] = [installDevice, installShell, installTabs, installAnalytics];
+const modules: GlobalModule[] = [
+  installDevice,
+  installShell,
+  installTabs,
+  installAnalytics,
+  installSearch,
+  installFilters,
+  installGeolocation,
+  installBarAdd,
+];
 
 export function globalCtrl(services: Services, config: AppConfig): AppContext {
   const app = createAppState(config);

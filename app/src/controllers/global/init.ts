@@ -44,4 +44,6 @@ export async function init(ctx: AppContext): Promise<void> {
   if (Number.isFinite(lat)) app.geolocation.latitude = lat;
   const lon = present(longitude) ? Number(longitude) : NaN;
   if (Number.isFinite(lon)) app.geolocation.longitude = lon;
+
+  app.tryGeolocate();
 }

@@ -1,6 +1,5 @@
-import type { AppState } from "../../app/AppState";
-import type { BarFactory } from "../../factories/barFactory";
 import { buildFiltersTxt } from "../../model/filters";
+import type { GlobalModule } from "../context";
 
 // A first place this close (km) is where the person stands: the home screen offers a check-in.
 const FAST_CHECK_IN_KM = 0.1;
@@ -13,7 +12,7 @@ declare module "../../app/AppState" {
 }
 
 /** The place search: one at a time, with the filters as they stand when it starts. */
-export function installSearch(state: AppState, barFactory: Pick<BarFactory, "getAll">): void {
+export const installSearch: GlobalModule = ({ app: state, barFactory }) => {
   const setShowHomeFastCheckIn = () => {
     const distance = state.objBars[0]?.distanciaKms;
     if (distance === undefined || distance === null || distance === "") return;
@@ -50,4 +49,4 @@ export function installSearch(state: AppState, barFactory: Pick<BarFactory, "get
   state.setHideHomeFastCheckIn = () => {
     state.hideHomeFastCheckIn = true;
   };
-}
+};

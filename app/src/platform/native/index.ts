@@ -1,12 +1,12 @@
 import type { Navigation } from "../navigation";
-import type { Services } from "../services";
+import type { PlatformServices } from "../services";
 import { createWebServices } from "../web";
 import { createNativeDevice } from "./device";
 import { createNativePosition } from "./position";
 import { createNativeStorage } from "./storage";
 
 /** The phone differs from the browser in storage, position and the device itself. */
-export function createNativeServices(nav: Navigation): Services {
+export function createNativeServices(nav: Navigation): PlatformServices {
   return {
     ...createWebServices(nav),
     storage: createNativeStorage(),

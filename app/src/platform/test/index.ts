@@ -1,6 +1,7 @@
 // The test container: every service scriptable, handed back alongside the container.
 
 import type { Services } from "../services";
+import { recordingMaps } from "../maps/recording";
 import { createRecordedBackend } from "./backend";
 import { createTestDevice } from "./device";
 import { createRecordedDialogs } from "./dialogs";
@@ -20,6 +21,7 @@ export function createTestServices(opts: { storage?: Record<string, string>; ana
     device: createTestDevice(),
     nav: createTestNavigation(),
     content: createRecordedContent(),
+    maps: recordingMaps(),
     analytics: opts.analytics === false ? null : createRecordedAnalytics(),
   };
   const services: Services = t;

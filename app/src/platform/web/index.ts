@@ -1,5 +1,5 @@
 import type { Navigation } from "../navigation";
-import type { Services } from "../services";
+import type { PlatformServices } from "../services";
 import { createWebAnalytics } from "./analytics";
 import { createWebContent } from "./content";
 import { createWebDevice } from "./device";
@@ -10,7 +10,7 @@ import { createWebStorage } from "./storage";
 import { createWebTimers } from "./timers";
 
 /** The browser's services. */
-export function createWebServices(nav: Navigation): Services {
+export function createWebServices(nav: Navigation): PlatformServices {
   return {
     storage: createWebStorage(),
     position: createWebPosition(),

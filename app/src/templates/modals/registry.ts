@@ -2,4 +2,6 @@
 
 import type { Component } from "vue";
 
-export const MODALS: Record<string, () => Promise<Component>> = {};
+export const MODALS: Record<string, () => Promise<Component>> = {
+  "bars.filters": () => import("./bars.filters.vue"),
+};

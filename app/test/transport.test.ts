@@ -63,6 +63,9 @@ describe("the transport's encoding", () => {
   });
 });
 
+// The dialogs globalCtrl builds at start-up are not notices.
+const notices = (t: ReturnType<typeof startApp>) => t.dialogs.shown.filter((s) => s.kind !== "modal");
+
 describe("answers and failures", () => {
   function send(t: ReturnType<typeof startApp>) {
     const done = vi.fn();
@@ -78,7 +81,7 @@ describe("answers and failures", () => {
     await flush();
     expect(done).toHaveBeenCalledExactlyOnceWith({ status: "error", error: "Algo" });
     expect(fail).not.toHaveBeenCalled();
-    expect(t.dialogs.shown).toEqual([]);
+    expect(notices(t)).toEqual([]);
   });
 
   it.each<{ name: string; act: (t: ReturnType<typeof startApp>, req: ReturnType<typeof send>["req"]) => void; notice: string }>([
@@ -96,7 +99,7 @@ describe("answers and failures", () => {
     await flush();
     expect(fail).toHaveBeenCalledOnce();
     expect(done).not.toHaveBeenCalled();
-    expect(t.dialogs.shown).toEqual([{ kind: "toast", message: notice }]);
+    expect(notices(t)).toEqual([{ kind: "toast", message: notice }]);
   });
 
   it("does not time out an answer that came in time", async () => {
@@ -121,7 +124,7 @@ describe("answers and failures", () => {
     expect(t.app.idUsuario).toBe("");
     expect(t.app.arrProfile).toEqual({});
     expect([...t.storage.data.keys()]).toEqual(["filtersSortBy"]);
-    expect(t.dialogs.shown).toEqual([{ kind: "alert", title: SESSION_LOST_TITLE, message: SESSION_LOST_MESSAGE }]);
+    expect(notices(t)).toEqual([{ kind: "alert", title: SESSION_LOST_TITLE, message: SESSION_LOST_MESSAGE }]);
     expect(fail).toHaveBeenCalledOnce();
     expect(done).not.toHaveBeenCalled();
     expect(t.app.showIfEmptyIdUsuario()).toBe(true);
@@ -196,7 +199,7 @@ describe("the photo upload", () => {
     req.respond({ status: "ok" });
     await flush();
     expect(done).toHaveBeenCalledExactlyOnceWith({ status: "error", data });
-    expect(t.dialogs.shown.map((s) => s.kind)).toEqual(["toast"]);
+    expect(notices(t).map((s) => s.kind)).toEqual(["toast"]);
   });
 
   it("keeps a slow upload alive while it makes progress", async () => {

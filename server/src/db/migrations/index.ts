@@ -1,0 +1,24 @@
+import { Migrator, type Kysely, type Migration } from "kysely";
+import type { Dialect } from "../connection";
+import { places } from "./001_places";
+
+/** A migration that may branch on the dialect where the SQL must differ. */
+export interface AppMigration {
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+}
+
+// In order; a landed migration is never edited, a new one is added.
+const all: Record<string, AppMigration> = {
+  "001_places": places,
+};
+
+export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const migrations: Record<string, Migration> = {};
+  for (const [name, m] of Object.entries(all)) migrations[name] = { up: (d) => m.up(d, dialect) };
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "?";
+    throw new Error(`No se pudo migrar la base de datos (${failed}): ${String(error)}`);
+  }
+}

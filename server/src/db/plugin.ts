@@ -1,0 +1,27 @@
+import fp from "fastify-plugin";
+import { openDatabase, type Database } from "./connection";
+import { migrate } from "./migrations/index";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    database: Database;
+  }
+}
+
+/** Opens the database named by the settings, brings its schema up to date, and closes it last. */
+export const databasePlugin = fp<{ databaseUrl: string }>(
+  async (app, opts) => {
+    const database = openDatabase(opts.databaseUrl);
+    try {
+      await migrate(database.db as never, database.dialect);
+    } catch (err) {
+      await database.close();
+      throw err;
+    }
+    app.decorate("database", database);
+    app.addHook("onClose", async () => {
+      await database.close();
+    });
+  },
+  { name: "zumbra-database" },
+);

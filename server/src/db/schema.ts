@@ -1,0 +1,187 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
+
+// One interface for every table. Time stamps are integer milliseconds since 1970 (UTC).
+
+type YesNo = "si" | "no";
+type Weekday = "dom" | "lun" | "mar" | "mie" | "jue" | "vie" | "sab";
+
+type WeekHoursColumns = {
+  [K in Weekday as `abre_${K}`]: ColumnType<YesNo, YesNo | undefined, YesNo>;
+} & {
+  [K in Weekday as `abre_${K}_hora`]: ColumnType<string | null, string | null | undefined, string | null>;
+} & {
+  [K in Weekday as `cierra_${K}_hora`]: ColumnType<string | null, string | null | undefined, string | null>;
+};
+
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Lower-cased; empty for a Facebook user without e-mail. */
+  email: Defaulted<string>;
+  network: "Local" | "Google" | "Facebook";
+  network_id: Defaulted<string>;
+  nombre: string;
+  apellido: Defaulted<string>;
+  picture: Defaulted<string>;
+  /** Null for social accounts. */
+  password_hash: string | null;
+  /** 1 once the account may sign in. */
+  active: Defaulted<number>;
+  publico: Defaulted<YesNo>;
+  app_version: Defaulted<string>;
+  platform: Defaulted<string>;
+  platform_version: Defaulted<string>;
+  created_at: number;
+}
+
+export type PlaceEstado = "pendiente" | "aprobado" | "rechazado";
+
+export type PlacesTable = WeekHoursColumns & {
+  id: Generated<number>;
+  nombre: string;
+  direccion: string;
+  barrio: Defaulted<string>;
+  ciudad: Defaulted<string>;
+  latitude: number;
+  longitude: number;
+  es_bar: Defaulted<YesNo>;
+  recarga_growler: Defaulted<YesNo>;
+  embotellada: Defaulted<YesNo>;
+  tarjetas: Defaulted<YesNo>;
+  /** Prices and tap count: 0 = nobody reported it. */
+  precio: Defaulted<number>;
+  precio_hh: Defaulted<number>;
+  precio_recarga: Defaulted<number>;
+  canillas: Defaulted<number>;
+  clave_wifi: Defaulted<string>;
+  facebook_username: Defaulted<string>;
+  facebook_id: Defaulted<string>;
+  facebook_picture: Defaulted<string>;
+  facebook_about: Defaulted<string>;
+  instagram_username: Defaulted<string>;
+  estado: Defaulted<PlaceEstado>;
+  /** The user who added it; null for places entered by staff or the seed. */
+  author_id: number | null;
+  /** Street address and city without case, accents or extra blanks: the duplicate check (see places/address.ts). */
+  address_key: string;
+  created_at: number;
+  updated_at: number;
+};
+
+/** SQLite only: the R*Tree over place positions, kept in step by triggers on places. */
+export interface PlaceAreasTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+}
+
+export interface PlaceChangesTable {
+  id: Generated<number>;
+  place_id: number;
+  user_id: number | null;
+  field: string;
+  old_value: string | null;
+  new_value: string | null;
+  changed_at: number;
+}
+
+export interface PlaceReportsTable {
+  id: Generated<number>;
+  place_id: number;
+  user_id: number | null;
+  report: string;
+  created_at: number;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  place_id: number;
+  crew: string;
+  url: string;
+  created_at: number;
+}
+
+export interface StylesTable {
+  id: Generated<number>;
+  name: string;
+  /** The name without case, accents or extra blanks; unique. */
+  name_key: string;
+}
+
+export interface BrandsTable {
+  id: Generated<number>;
+  name: string;
+  name_key: string;
+}
+
+export interface TapsTable {
+  id: Generated<number>;
+  place_id: number;
+  style_id: number;
+  /** 0: a tap without brand. */
+  brand_id: Defaulted<number>;
+  /** 1 while it pours, 0 once reported as not pouring. */
+  pouring: Defaulted<number>;
+  added_by: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  style_id: number;
+  brand_id: number;
+  created_at: number;
+}
+
+export interface PintsTable {
+  id: Generated<number>;
+  user_id: number;
+  place_id: number;
+  style_id: number;
+  brand_id: number;
+  created_at: number;
+  /** null: not rated; 0: declined; 1–5: the rating. */
+  rating: number | null;
+}
+
+export interface CheckinsTable {
+  id: Generated<number>;
+  user_id: number;
+  place_id: number;
+  created_at: number;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  user_id: number | null;
+  mensaje: string;
+  created_at: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  places: PlacesTable;
+  place_areas: PlaceAreasTable;
+  place_changes: PlaceChangesTable;
+  place_reports: PlaceReportsTable;
+  reviews: ReviewsTable;
+  styles: StylesTable;
+  brands: BrandsTable;
+  taps: TapsTable;
+  favourites: FavouritesTable;
+  pints: PintsTable;
+  checkins: CheckinsTable;
+  contact_messages: ContactMessagesTable;
+}
+
+export type PlaceRow = Selectable<PlacesTable>;
+export type NewPlace = Insertable<PlacesTable>;
+export type PlaceUpdate = Updateable<PlacesTable>;
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export const WEEKDAYS: readonly Weekday[] = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"];
+export type { Weekday, YesNo };

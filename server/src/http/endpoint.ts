@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { AJAX_PATH, actions, parseFields, type ActionName } from "@zumbra/protocol";
+import type { ActionContext, AnyActionHandler } from "./action";
+import { authorize } from "./authorize";
+import { ActionError, MESSAGES } from "./errors";
+import type { Database } from "../db/connection";
+import type { Settings } from "../settings";
+
+export interface EndpointOptions {
+  database: Database;
+  settings: Settings;
+  now: () => number;
+  handlers: readonly AnyActionHandler[];
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
+}
+
+/** The request's parameters: the query, overridden by the body's fields for a POST. */
+export function readParams(request: FastifyRequest): Record<string, unknown> {
+  const query = isRecord(request.query) ? request.query : {};
+  const body = isRecord(request.body) ? request.body : {};
+  return { ...query, ...body };
+}
+
+function isActionName(name: string): name is ActionName {
+  return Object.prototype.hasOwnProperty.call(actions, name);
+}
+
+/** The one route of the app's protocol: validates `f` and its fields, checks the user, runs the handler. */
+export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Promise<void> {
+  const byName = new Map<string, AnyActionHandler>(opts.handlers.map((h) => [h.name, h]));
+
+  app.route({
+    method: ["GET", "POST"],
+    url: `/${AJAX_PATH}`,
+    handler: async (request, reply) => {
+      const params = readParams(request);
+      const f = params.f;
+      if (typeof f !== "string" || f === "") throw new ActionError(400, MESSAGES.noAction);
+      const handler = isActionName(f) ? byName.get(f) : undefined;
+      if (!handler) throw new ActionError(400, MESSAGES.unknownAction);
+      const parsed = parseFields(actions[handler.name].fields, params);
+      if (!parsed.ok) throw new ActionError(400, parsed.error);
+      const input = parsed.values as Record<string, unknown>;
+
+      const ctx: ActionContext = {
+        db: opts.database.db,
+        dialect: opts.database.dialect,
+        settings: opts.settings,
+        now: opts.now,
+        userId: null,
+        log: request.log,
+        request,
+        reply,
+      };
+      await authorize(ctx, handler, input);
+      // The name picked the handler and its fields together, so the input fits the handler.
+      const handle = handler.handle as (c: ActionContext, i: unknown) => Promise<unknown>;
+      const answer = handler.write
+        ? await opts.database.db.transaction().execute((trx) => handle({ ...ctx, db: trx }, input))
+        : await handle(ctx, input);
+      return reply.send(answer);
+    },
+  });
+}

@@ -1,0 +1,70 @@
+import { fileURLToPath } from "node:url";
+import path from "node:path";
+
+/** The repository root, two levels above this file. */
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  /** `postgres://…` selects PostgreSQL; anything else is a SQLite file path (or `file:` URL). */
+  readonly databaseUrl: string;
+  /** The service's public base URL, ending in "/". */
+  readonly publicUrl: string;
+  readonly appDist: string;
+  readonly filesDir: string;
+  /** What "today" means for day boundaries and opening days. */
+  readonly timeZone: string;
+  readonly production: boolean;
+  readonly logLevel: string;
+  /** Longest time a request may take before the connection is dropped. */
+  readonly requestTimeoutMs: number;
+  /** Google Places server key: nearby candidates from Google only when set. */
+  readonly googlePlacesKey: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const v = Number(raw);
+  if (!Number.isInteger(v) || v < min || v > max) throw new Error(`La variable ${name} tiene que ser un entero entre ${min} y ${max}.`);
+  return v;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === "" ? fallback : raw.trim();
+}
+
+function withSlash(url: string): string {
+  return url.endsWith("/") ? url : `${url}/`;
+}
+
+function checkTimeZone(tz: string): string {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: tz });
+  } catch {
+    throw new Error(`La variable TIME_ZONE no es una zona horaria válida: ${tz}`);
+  }
+  return tz;
+}
+
+/** Reads every setting once; the result is frozen. */
+export function readSettings(env: Env = process.env): Settings {
+  const port = int(env, "PORT", 8080, 0, 65535);
+  return Object.freeze({
+    port,
+    host: text(env, "HOST", "0.0.0.0"),
+    databaseUrl: text(env, "DATABASE_URL", path.join(repoRoot, "data", "zumbra.sqlite")),
+    publicUrl: withSlash(text(env, "PUBLIC_URL", `http://localhost:${port}/`)),
+    appDist: path.resolve(text(env, "APP_DIST", path.join(repoRoot, "app", "dist"))),
+    filesDir: path.resolve(text(env, "FILES_DIR", path.join(repoRoot, "data", "files"))),
+    timeZone: checkTimeZone(text(env, "TIME_ZONE", "America/Argentina/Buenos_Aires")),
+    production: env.NODE_ENV === "production",
+    logLevel: text(env, "LOG_LEVEL", "info"),
+    requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
+    googlePlacesKey: text(env, "GOOGLE_PLACES_KEY", ""),
+  });
+}

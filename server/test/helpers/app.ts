@@ -1,0 +1,91 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { AJAX_PATH, type ActionName } from "@zumbra/protocol";
+import { buildApp } from "../../src/app";
+import type { DB } from "../../src/db/schema";
+import { readSettings, type Settings } from "../../src/settings";
+import { createTestDatabase, type Dialect } from "./database";
+
+/** 2026-12-23 18:00 in Buenos Aires (21:00 UTC), a Wednesday. */
+export const DEFAULT_NOW = Date.UTC(2026, 11, 23, 21, 0, 0);
+
+export interface Answer {
+  statusCode: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test checks the shape it expects
+  body: any;
+}
+
+export type Params = Record<string, string | number>;
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly db: Kysely<DB>;
+  readonly dialect: Dialect;
+  readonly settings: Settings;
+  /** The service's clock in ms since 1970; tests move it. */
+  clock: { now: number };
+  /** GET the endpoint with `f` and the parameters in the query. */
+  call(f: ActionName | string, params?: Params, headers?: Record<string, string>): Promise<Answer>;
+  /** POST the endpoint with a form body. */
+  post(f: ActionName | string, params?: Params, headers?: Record<string, string>): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+function withAction(f: string, params: Params): Record<string, string> {
+  const q: Record<string, string> = { f };
+  for (const [k, v] of Object.entries(params)) q[k] = String(v);
+  return q;
+}
+
+function answer(res: { statusCode: number; body: string }): Answer {
+  try {
+    return { statusCode: res.statusCode, body: JSON.parse(res.body) };
+  } catch {
+    return { statusCode: res.statusCode, body: res.body };
+  }
+}
+
+/** The service on a fresh database of the dialect, its files in a temp folder. Always close it. */
+export async function startTestApp(dialect: Dialect, overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const database = await createTestDatabase(dialect);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-files-"));
+  const settings: Settings = Object.freeze({
+    ...readSettings({ DATABASE_URL: database.url, FILES_DIR: path.join(dir, "files"), APP_DIST: path.join(dir, "dist") }),
+    ...overrides,
+  });
+  const clock = { now: DEFAULT_NOW };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, { now: () => clock.now, logger: false });
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
+  const url = `/${AJAX_PATH}`;
+  return {
+    app,
+    db: app.database.db,
+    dialect,
+    settings,
+    clock,
+    call: async (f, params = {}, headers = {}) =>
+      answer(await app.inject({ method: "GET", url, query: withAction(f, params), headers })),
+    post: async (f, params = {}, headers = {}) =>
+      answer(
+        await app.inject({
+          method: "POST",
+          url,
+          payload: new URLSearchParams(withAction(f, params)).toString(),
+          headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+        }),
+      ),
+    close: async () => {
+      await app.close();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

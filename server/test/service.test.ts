@@ -1,0 +1,134 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AJAX_PATH } from "@zumbra/protocol";
+import { redactUrl } from "../src/http/logging";
+import { startTestApp, type TestApp } from "./helpers/app";
+import { dialects } from "./helpers/database";
+import { insertPlace } from "./helpers/fixtures";
+
+describe.each(dialects)("the service on %s", (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  it("reports healthy when the database answers", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/healthz" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: "ok" });
+  });
+
+  it.each([
+    ["no action", {}, 'Falta el campo "f" con la acción.'],
+    ["an unknown action", { f: "lugar-borrar-todo" }, "La acción pedida no existe."],
+    ["an inherited property name", { f: "constructor" }, "La acción pedida no existe."],
+  ])("answers 400 in Spanish for %s", async (_what, query, error) => {
+    const res = await t.app.inject({ method: "GET", url: `/${AJAX_PATH}`, query });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: "error", error });
+  });
+
+  it("answers the same action by GET, form POST and JSON POST", async () => {
+    await insertPlace(t.db, { nombre: "La Birra" });
+    await insertPlace(t.db, { nombre: "En espera", estado: "pendiente" });
+    const byGet = await t.call("app-stats");
+    const byForm = await t.post("app-stats");
+    const byJson = await t.app.inject({ method: "POST", url: `/${AJAX_PATH}`, payload: { f: "app-stats" } });
+    expect(byGet.statusCode).toBe(200);
+    expect(byGet.body).toEqual({ bares: 1, marcas: 0 });
+    expect(byForm.body).toEqual(byGet.body);
+    expect(byJson.json()).toEqual(byGet.body);
+  });
+
+  it.each([
+    ["malformed JSON", "application/json", "{", 400],
+    ["an unknown body type", "text/xml", "<a/>", 415],
+  ])("refuses %s with a Spanish message", async (_what, type, payload, code) => {
+    const res = await t.app.inject({ method: "POST", url: `/${AJAX_PATH}`, payload, headers: { "content-type": type } });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toMatchObject({ status: "error", error: expect.stringMatching(/solicitud/) });
+  });
+});
+
+describe("static files", () => {
+  let t: TestApp;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-dist-"));
+    fs.mkdirSync(path.join(dist, "assets"));
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Zumbra</title>");
+    fs.writeFileSync(path.join(dist, "assets", "app-1234.js"), "console.log(1)");
+    t = await startTestApp("sqlite", { appDist: dist });
+    fs.writeFileSync(path.join(t.settings.filesDir, "comments", "1-2.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    fs.writeFileSync(path.join(t.settings.filesDir, "comments", "x.html"), "<script>alert(1)</script>");
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(["/", "/tab/home", "/tab/bar/12/taps"])("serves the app's page at %s", async (url) => {
+    const res = await t.app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/text\/html/);
+    expect(res.body).toContain("<title>Zumbra</title>");
+  });
+
+  it("serves the built assets with their type", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/assets/app-1234.js" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+  });
+
+  it.each(["/assets/missing.js", "/files/comments/missing.jpg", "/healthz/x", "/v1.7/_post/otro.php", "/files/otro", "/v1.7"])(
+    "answers 404, not the app's page, for %s",
+    async (url) => {
+      const res = await t.app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain("<title>Zumbra</title>");
+    },
+  );
+
+  it("serves comment photos with their type, never sniffed", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/files/comments/1-2.jpg" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/jpeg");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("does not leave the photo folder", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/files/comments/..%2F..%2Fpackage.json" });
+    expect([403, 404]).toContain(res.statusCode);
+  });
+});
+
+describe("without a built app", () => {
+  it("says in Spanish how to build it", async () => {
+    const t = await startTestApp("sqlite");
+    try {
+      const res = await t.app.inject({ method: "GET", url: "/tab/home" });
+      expect(res.statusCode).toBe(503);
+      expect(res.body).toContain("npm run build");
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("logged URLs", () => {
+  it.each([
+    ["/v1.7/_post/ajax.php?f=usuario-login&email=a%40b.c&clave=secreta", "secreta"],
+    ["/x?idToken=abc.def&accessToken=tok&token=t1", "abc.def"],
+  ])("keep secrets out: %s", (url, secret) => {
+    const out = redactUrl(url);
+    expect(out).not.toContain(secret);
+    expect(out).toContain("redactado");
+  });
+
+  it("keep other parameters as they are", () => {
+    expect(redactUrl("/v1.7/_post/ajax.php?f=app-stats")).toBe("/v1.7/_post/ajax.php?f=app-stats");
+  });
+});

@@ -16,3 +16,9 @@ export interface DeviceService {
   readonly splash: { hide(): void } | null;
   readonly statusBar: { setBackgroundColor(hex: string): void; setOverlaysWebView(overlay: boolean): void } | null;
 }
+
+/** The OS version a browser's user agent names ("14" on Android 14, "17.4" on iOS 17.4), or "". */
+export function osVersionFrom(userAgent: string): string {
+  const m = /Android (\d+(?:\.\d+)*)/.exec(userAgent) ?? /OS (\d+(?:_\d+)*) like Mac OS X/.exec(userAgent);
+  return m?.[1]?.replace(/_/g, ".") ?? "";
+}

@@ -2,13 +2,17 @@
 // Start-up builds the web or native container; tests build one from the test implementations.
 
 import type { AnalyticsService } from "./analytics";
+import type { CameraService } from "./camera";
 import type { ContentService } from "./content";
 import type { DeviceService } from "./device";
 import type { DialogsService } from "./dialogs";
 import type { HttpService } from "./http";
 import type { MapsService } from "./maps";
+import type { LinksService } from "./links";
 import type { Navigation } from "./navigation";
 import type { PositionService } from "./position";
+import type { ShareService } from "./share";
+import type { FacebookSignIn, GoogleSignIn } from "./signIn";
 import type { StorageService } from "./storage";
 import type { Timers } from "./timers";
 
@@ -25,6 +29,12 @@ export interface Services {
   nav: Navigation;
   content: ContentService;
   maps: MapsService;
+  camera: CameraService;
+  share: ShareService;
+  links: LinksService;
   /** Absent where the platform has no tracker. */
   analytics: AnalyticsService | null;
+  /** Absent where the provider cannot sign in on this device. */
+  google: GoogleSignIn | null;
+  facebook: FacebookSignIn | null;
 }

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
 import { Keyboard } from "@capacitor/keyboard";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar } from "@capacitor/status-bar";
@@ -13,7 +14,7 @@ export function createNativeDevice(): DeviceService {
   const platform = Capacitor.getPlatform() as PlatformName;
   return {
     platform,
-    osVersion: async () => osVersionFrom(navigator.userAgent, platform),
+    osVersion: async () => (await Device.getInfo()).osVersion,
     origin: window.location.origin,
     onReady: (run) => {
       if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", run, { once: true });
@@ -36,10 +37,4 @@ export function createNativeDevice(): DeviceService {
         }
       : null,
   };
-}
-
-/** The OS version the web view's user agent names, e.g. "14" on Android 14, "17.4" on iOS 17.4. */
-export function osVersionFrom(userAgent: string, platform: PlatformName): string {
-  const m = platform === "ios" ? /OS (\d+(?:_\d+)*) like Mac OS X/.exec(userAgent) : /Android (\d+(?:\.\d+)*)/.exec(userAgent);
-  return m?.[1]?.replace(/_/g, ".") ?? "";
 }

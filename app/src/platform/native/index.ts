@@ -1,14 +1,21 @@
 import type { Navigation } from "../navigation";
 import type { PlatformServices } from "../services";
 import { createWebServices } from "../web";
+import { createWebShare } from "../web/share";
+import { createNativeCamera } from "./camera";
 import { createNativeDevice } from "./device";
+import { createNativeLinks } from "./links";
 import { createNativePosition } from "./position";
 import { createNativeStorage } from "./storage";
 
-/** The phone differs from the browser in storage, position and the device itself. */
+/** The phone differs from the browser in storage, position, camera, links and the device itself. */
 export function createNativeServices(nav: Navigation): PlatformServices {
+  const links = createNativeLinks();
   return {
     ...createWebServices(nav),
+    camera: createNativeCamera(),
+    links,
+    share: createWebShare(links),
     storage: createNativeStorage(),
     position: createNativePosition(),
     device: createNativeDevice(),

@@ -7,11 +7,12 @@ import { createTestDevice } from "./device";
 import { createRecordedDialogs } from "./dialogs";
 import { createRecordedAnalytics, createRecordedContent } from "./misc";
 import { createTestNavigation } from "./navigation";
+import { createRecordedLinks, createRecordedShare, createScriptedCamera, createScriptedFacebook, createScriptedGoogle } from "./outside";
 import { createScriptedPosition } from "./position";
 import { createMemoryStorage } from "./storage";
 import { createFakeTimers } from "./timers";
 
-export function createTestServices(opts: { storage?: Record<string, string>; analytics?: boolean } = {}) {
+export function createTestServices(opts: { storage?: Record<string, string>; analytics?: boolean; social?: boolean } = {}) {
   const t = {
     storage: createMemoryStorage(opts.storage),
     position: createScriptedPosition(),
@@ -22,7 +23,12 @@ export function createTestServices(opts: { storage?: Record<string, string>; ana
     nav: createTestNavigation(),
     content: createRecordedContent(),
     maps: recordingMaps(),
+    camera: createScriptedCamera(),
+    share: createRecordedShare(),
+    links: createRecordedLinks(),
     analytics: opts.analytics === false ? null : createRecordedAnalytics(),
+    google: opts.social === false ? null : createScriptedGoogle(),
+    facebook: opts.social === false ? null : createScriptedFacebook(),
   };
   const services: Services = t;
   return { services, ...t };

@@ -1,10 +1,10 @@
-import type { DeviceService } from "../device";
+import { osVersionFrom, type DeviceService } from "../device";
 
 /** A browser: no hardware back button, no system bars; ready at once. */
 export function createWebDevice(): DeviceService {
   return {
     platform: "web",
-    osVersion: async () => navigator.userAgent,
+    osVersion: async () => osVersionFrom(navigator.userAgent),
     origin: window.location.origin,
     onReady: (run) => run(),
     onBackButton: () => undefined,

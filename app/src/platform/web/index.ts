@@ -1,16 +1,20 @@
 import type { Navigation } from "../navigation";
 import type { PlatformServices } from "../services";
 import { createWebAnalytics } from "./analytics";
+import { createWebCamera } from "./camera";
 import { createWebContent } from "./content";
 import { createWebDevice } from "./device";
 import { createWebDialogs } from "./dialogs";
 import { createWebHttp } from "./http";
+import { createWebLinks } from "./links";
 import { createWebPosition } from "./position";
+import { createWebShare } from "./share";
 import { createWebStorage } from "./storage";
 import { createWebTimers } from "./timers";
 
 /** The browser's services. */
 export function createWebServices(nav: Navigation): PlatformServices {
+  const links = createWebLinks();
   return {
     storage: createWebStorage(),
     position: createWebPosition(),
@@ -20,6 +24,12 @@ export function createWebServices(nav: Navigation): PlatformServices {
     device: createWebDevice(),
     nav,
     content: createWebContent(),
+    camera: createWebCamera(),
+    share: createWebShare(links),
+    links,
     analytics: createWebAnalytics(),
+    // The social sign-ins come with the sign-in screens.
+    google: null,
+    facebook: null,
   };
 }

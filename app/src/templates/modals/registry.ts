@@ -3,5 +3,5 @@
 import type { Component } from "vue";
 
 export const MODALS: Record<string, () => Promise<Component>> = {
-  "bars.filters": () => import("./bars.filters.vue"),
+  "bars.filters": () => import("./bars.filters.vue").then((m) => m.default),
 };

@@ -1,0 +1,139 @@
+// The browser-test harness: the real service (on a fresh SQLite file, so it seeds the demo data)
+// serving the built app, and the system Chromium with a phone-sized window.
+
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+export const PHONE = { width: 390, height: 844 };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      srv.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+    });
+  });
+}
+
+export interface Service {
+  /** The address the app is served at, ending in "/". */
+  url: string;
+  /** What the service printed, for the failure messages. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dist = path.join(repoRoot, "app", "dist", "index.html");
+  if (!existsSync(dist)) throw new Error(`The built app is missing (${dist}): run "npm run build" first.`);
+  const dir = mkdtempSync(path.join(tmpdir(), "zumbra-e2e-"));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  let output = "";
+  const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs"), "server/src/main.ts"], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      PUBLIC_URL: url,
+      DATABASE_URL: path.join(dir, "zumbra.sqlite"),
+      FILES_DIR: path.join(dir, "files"),
+      NODE_ENV: "test",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout?.on("data", (d: Buffer) => (output += d.toString()));
+  child.stderr?.on("data", (d: Buffer) => (output += d.toString()));
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`The service stopped before it was ready:\n${output}`);
+    }
+    try {
+      const res = await fetch(`${url}healthz`);
+      if (res.ok) break;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The service did not become healthy within a minute:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { url, output: () => output, stop };
+}
+
+/** The system Chromium: CHROMIUM_PATH, or `chromium` on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).stdout.trim();
+  if (!found) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
+  return chromium.launch({ executablePath: chromiumPath(), args: asRoot ? ["--no-sandbox"] : [] });
+}
+
+export interface PhoneOptions {
+  /** A position the browser reports; none: the browser refuses to tell. */
+  position?: { latitude: number; longitude: number };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Addresses outside the service that the app tried to reach (they are refused). */
+  outside: string[];
+}
+
+/** A phone-sized browser window on the service; requests to any other host are refused and noted. */
+export async function openPhone(browser: Browser, service: Service, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-AR",
+    timezoneId: "America/Argentina/Buenos_Aires",
+    ...(opts.position ? { geolocation: opts.position, permissions: ["geolocation"] } : {}),
+  });
+  const outside: string[] = [];
+  const origin = new URL(service.url).origin;
+  await context.route(
+    (url) => url.origin !== origin && url.protocol !== "data:" && url.protocol !== "blob:",
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  const page = await context.newPage();
+  return { context, page, outside };
+}

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, openPhone, startService, type Service } from "./harness";
+
+const at = (pathname: string) => (url: URL) => url.pathname === pathname;
+
+describe("the app's shell", () => {
+  let service: Service;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("opens on the home tab, offering Zumbra and Login only to a first visitor", async () => {
+    const { page, outside, context } = await openPhone(browser, service);
+    await page.goto(service.url);
+    await page.waitForURL(at("/tab/home"));
+    const tabBar = page.getByRole("tablist");
+    await expect.poll(() => tabBar.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Login"]);
+    expect(await tabBar.getByRole("tab", { name: "Bares" }).count()).toBe(0);
+    expect(await tabBar.getByRole("tab", { name: "Perfil" }).count()).toBe(0);
+    expect(await page.getByRole("tab", { name: "Zumbra" }).getAttribute("aria-selected")).toBe("true");
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  it.each(["tab/no-such-screen", "somewhere/else?x=1", "tab"])("lands an unknown address (/%s) on home", async (address) => {
+    const { page, context } = await openPhone(browser, service);
+    await page.goto(service.url + address);
+    await page.waitForURL(at("/tab/home"));
+    await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Login"]);
+    await context.close();
+  });
+
+  it("moves between the tabs", async () => {
+    const { page, context } = await openPhone(browser, service);
+    await page.goto(service.url + "tab/home");
+    await page.getByRole("tab", { name: "Login" }).click();
+    await page.waitForURL(at("/tab/login"));
+    await expect.poll(() => page.locator("ion-title").last().innerText()).toBe("Login Tab");
+    await page.getByRole("tab", { name: "Zumbra" }).click();
+    await page.waitForURL(at("/tab/home"));
+    await context.close();
+  });
+});

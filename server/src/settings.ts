@@ -21,6 +21,8 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** Google Places server key: nearby candidates from Google only when set. */
   readonly googlePlacesKey: string;
+  /** Google Places' nearby search; a local stand-in in tests. */
+  readonly googlePlacesUrl: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -66,5 +68,6 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: text(env, "LOG_LEVEL", "info"),
     requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
     googlePlacesKey: text(env, "GOOGLE_PLACES_KEY", ""),
+    googlePlacesUrl: text(env, "GOOGLE_PLACES_URL", "https://maps.googleapis.com/maps/api/place/nearbysearch/json"),
   });
 }

@@ -7,3 +7,8 @@ export function normalizeKey(s: string): string {
 export function addressKey(direccion: string, ciudad: string): string {
   return `${normalizeKey(direccion)}|${normalizeKey(ciudad)}`;
 }
+
+/** A name as stored: trimmed, inner blanks collapsed. */
+export function tidyName(text: string): string {
+  return text.replace(/\s+/g, " ").trim();
+}

@@ -1,12 +1,201 @@
-import { defineAction, type AnyActionHandler } from "../http/action";
-import * as repo from "./places.repository";
+import type { PlaceRecord } from "@zumbra/protocol";
+import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, newestPlaces, placesAtAddress, placesNear, reviewsOf, searchPlaces, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type SortBy } from "./places.repository";
+import { toPlaceRecord, toShortPlace } from "./places.record";
+import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
+import { countBrands } from "../taps/taps.repository";
+import { defineAction, type ActionContext } from "../http/action";
+import { requireUser } from "../http/authorize";
+import { badRequest } from "../http/errors";
+import { distanceKm, FARTHEST_KM, roundKm } from "../geo/distance";
+import { nearbyFromGoogle } from "../geo/google-places";
+import { WEEKDAYS, type NewPlace } from "../db/schema";
+import { weekdayOf } from "../time";
+import { addressKey, normalizeKey, tidyName } from "./address";
 
-const appStats = defineAction("app-stats", {
-  handle: (ctx) => repo.stats(ctx.db),
+/** A search for the nearest places starts in this radius and widens until it has a full list. */
+const FIRST_RADIUS_KM = 2;
+const NEARBY_RADIUS_KM = 0.15;
+const NEWEST_COUNT = 5;
+const LATEST_VISITORS = 10;
+
+function withDistance(ctx: ActionContext, lat: number, lng: number) {
+  return (row: Parameters<typeof toPlaceRecord>[0] & { checkins: number }): PlaceRecord =>
+    toPlaceRecord(row, { distanciaKms: roundKm(distanceKm(lat, lng, row.latitude, row.longitude)), checkins: Number(row.checkins) });
+}
+
+async function knownPlace(ctx: ActionContext, id: string) {
+  const place = await findPlace(ctx.db, Number(id));
+  if (!place) throw badRequest("El lugar no existe.");
+  return place;
+}
+
+const listado = defineAction("lugares-listado", {
+  async handle(ctx, input) {
+    const kinds = (["es_bar", "recarga_growler", "embotellada"] as const).filter((k) => input[k] === "si");
+    if (kinds.length === 0) return [];
+    const lat = input.latitude ?? 0;
+    const lng = input.longitude ?? 0;
+    const limitKm = input.maxDistance === 0 || input.maxDistance === null ? FARTHEST_KM : input.maxDistance;
+    const now = ctx.now();
+    const search = {
+      latitude: lat,
+      longitude: lng,
+      sortBy: input.sortBy as SortBy,
+      kinds: [...kinds],
+      openOn: input.openToday === "si" ? (WEEKDAYS[weekdayOf(now, ctx.settings.timeZone)] ?? null) : null,
+      cards: input.cards === "si",
+      checkinsSince: now - CHECKIN_WINDOW_MS,
+    };
+    let radiusKm = search.sortBy === "distance" ? Math.min(FIRST_RADIUS_KM, limitKm) : limitKm;
+    let rows = await searchPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
+    // The nearest places within a smaller circle are the nearest overall once the list is full.
+    while (rows.length < SEARCH_LIMIT && radiusKm < limitKm) {
+      radiusKm = Math.min(limitKm, radiusKm * 4);
+      rows = await searchPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
+    }
+    const records = rows.map(withDistance(ctx, lat, lng));
+    if (search.sortBy === "distance") records.sort((a, b) => Number(a.distanciaKms) - Number(b.distanciaKms));
+    return records;
+  },
 });
 
-const newest = defineAction("lugares-nuevos", {
-  handle: (ctx) => repo.newest(ctx.db, 5),
+const detalle = defineAction("lugar-detalle", {
+  async handle(ctx, input) {
+    const place = await findPlace(ctx.db, Number(input.idLugar));
+    if (!place) return {};
+    const checkins = await countCheckinsSince(ctx.db, place.id, ctx.now() - CHECKIN_WINDOW_MS);
+    return withDistance(ctx, input.latitude ?? 0, input.longitude ?? 0)({ ...place, checkins });
+  },
 });
 
-export const placeActions: readonly AnyActionHandler[] = [appStats, newest];
+const detalleCompleto = defineAction("lugar-detalle-completo", {
+  actsAs: "idUsuario",
+  async handle(ctx, input) {
+    const placeId = Number(input.idLugar);
+    const now = ctx.now();
+    const [cantidad, visitors, reviews, last] = await Promise.all([
+      countCheckinsSince(ctx.db, placeId, 0),
+      latestVisitors(ctx.db, placeId, LATEST_VISITORS),
+      reviewsOf(ctx.db, placeId),
+      ctx.userId === null ? null : lastCheckinAt(ctx.db, Number(ctx.userId), placeId),
+    ]);
+    return {
+      cantidad,
+      estoyAca: last !== null && now - last < CHECKIN_REPEAT_MS ? 1 : 0,
+      usuarios: visitors.map((v) => ({ idUsuario: v.id, picture: v.picture })),
+      resenas: reviews.map((r) => ({ crew: r.crew, url: r.url })),
+    };
+  },
+});
+
+const nuevos = defineAction("lugares-nuevos", {
+  async handle(ctx) {
+    return (await newestPlaces(ctx.db, NEWEST_COUNT)).map(toShortPlace);
+  },
+});
+
+const stats = defineAction("app-stats", {
+  async handle(ctx) {
+    const [bares, marcas] = await Promise.all([countApprovedPlaces(ctx.db), countBrands(ctx.db)]);
+    return { bares, marcas };
+  },
+});
+
+const cercanos = defineAction("lugares-cercanos", {
+  async handle(ctx, input) {
+    const lat = input.latitude ?? 0;
+    const lng = input.longitude ?? 0;
+    const ours = await placesNear(ctx.db, ctx.dialect, lat, lng, NEARBY_RADIUS_KM, 20);
+    const barsNearby = ours.map((p) => ({
+      name: p.nombre,
+      idLugar: p.id,
+      terms: [p.nombre, p.direccion, p.ciudad].filter((t) => t !== "").map((value) => ({ value })),
+    }));
+    if (ctx.settings.googlePlacesKey) {
+      const known = new Set(ours.map((p) => normalizeKey(p.nombre)));
+      const google = await nearbyFromGoogle(ctx.settings, lat, lng, NEARBY_RADIUS_KM * 1000, ctx.log);
+      for (const g of google) if (!known.has(normalizeKey(g.name))) barsNearby.push(g as (typeof barsNearby)[number]);
+    }
+    return { barsNearby };
+  },
+});
+
+const agregar = defineAction("lugar-agregar", {
+  actsAs: "idUsuario",
+  write: true,
+  async handle(ctx, input) {
+    const userId = requireUser(ctx);
+    const nombre = tidyName(input.nombre);
+    const direccion = tidyName(input.direccion);
+    const ciudad = tidyName(input.ciudad ?? "");
+    if (nombre.length < 3) throw badRequest('El campo "nombre" tiene que tener al menos 3 caracteres.');
+    if (direccion === "") throw badRequest('El campo "direccion" no puede estar vacío.');
+    if (input.latitude === null || input.longitude === null) throw badRequest("Falta la ubicación del lugar.");
+    const key = addressKey(direccion, ciudad);
+    const existing = await placesAtAddress(ctx.db, key);
+    if (existing.length > 0) {
+      return { error: "ADDRESS_IN_USE", arrLugar: existing.map((p) => ({ idLugar: p.id, nombre: p.nombre, estado: p.estado })) };
+    }
+    const now = ctx.now();
+    const place: NewPlace = {
+      nombre,
+      direccion,
+      barrio: tidyName(input.barrio ?? ""),
+      ciudad,
+      latitude: input.latitude,
+      longitude: input.longitude,
+      es_bar: input.es_bar,
+      recarga_growler: input.recarga_growler,
+      embotellada: input.embotellada,
+      tarjetas: input.tarjeta,
+      precio: input.precio ?? 0,
+      precio_hh: input.precioHH ?? 0,
+      precio_recarga: input.precioRecarga ?? 0,
+      canillas: input.canillas ?? 0,
+      clave_wifi: input.claveWifi ?? "",
+      estado: "pendiente",
+      author_id: userId,
+      address_key: key,
+      created_at: now,
+      updated_at: now,
+    };
+    return { idLugar: await insertPlace(ctx.db, place) };
+  },
+});
+
+const modificar = defineAction("lugar-modificar", {
+  actsAs: "idUsuario",
+  write: true,
+  async handle(ctx, input) {
+    const userId = requireUser(ctx);
+    const place = await knownPlace(ctx, input.idLugar);
+    // An absent value leaves the field as it was; an empty one clears it ("not reported").
+    const changes = {
+      es_bar: input.es_bar,
+      recarga_growler: input.recarga_growler,
+      embotellada: input.embotellada,
+      tarjetas: input.tarjetas,
+      ...(input.precio !== undefined && { precio: input.precio ?? 0 }),
+      ...(input.precioHH !== undefined && { precio_hh: input.precioHH ?? 0 }),
+      ...(input.precioRecarga !== undefined && { precio_recarga: input.precioRecarga ?? 0 }),
+      ...(input.canillas !== undefined && { canillas: input.canillas ?? 0 }),
+      ...(input.claveWifi !== undefined && { clave_wifi: input.claveWifi }),
+    };
+    await updatePlace(ctx.db, place, changes, userId, ctx.now());
+    return { status: "ok" };
+  },
+});
+
+const reportar = defineAction("lugar-reportar", {
+  actsAs: "idUsuario",
+  write: true,
+  async handle(ctx, input) {
+    const place = await knownPlace(ctx, input.idLugar);
+    const report = input.report.trim();
+    if (report === "") throw badRequest('El campo "report" no puede estar vacío.');
+    await insertReport(ctx.db, place.id, ctx.userId === null ? null : Number(ctx.userId), report, ctx.now());
+    return { status: "ok" };
+  },
+});
+
+export const placeActions = [listado, detalle, detalleCompleto, nuevos, stats, cercanos, agregar, modificar, reportar];

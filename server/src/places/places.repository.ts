@@ -1,19 +1,120 @@
-import type { Kysely } from "kysely";
-import type { AppStats, ShortPlace } from "@zumbra/protocol";
-import type { DB } from "../db/schema";
+import { sql, type Expression, type Kysely, type SqlBool } from "kysely";
+import type { Dialect } from "../db/connection";
+import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
+import { boxAround, KM_PER_DEGREE, longitudeScale, type Box } from "../geo/distance";
 
-export async function stats(db: Kysely<DB>): Promise<AppStats> {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb.selectFrom("places").select(eb.fn.countAll<number>().as("n")).where("estado", "=", "aprobado").as("bares"),
-      eb.selectFrom("brands").select(eb.fn.countAll<number>().as("n")).as("marcas"),
-    ])
-    .executeTakeFirstOrThrow();
-  return { bares: Number(row.bares), marcas: Number(row.marcas) };
+export const SEARCH_LIMIT = 200;
+export const CHECKIN_WINDOW_MS = 30 * 24 * 3600 * 1000;
+
+export type SortBy = "distance" | "price" | "checkins";
+
+export interface PlaceSearch {
+  latitude: number;
+  longitude: number;
+  radiusKm: number;
+  sortBy: SortBy;
+  /** At least one kind; a place of any of them matches. */
+  kinds: ("es_bar" | "recarga_growler" | "embotellada")[];
+  /** Only places that open on this weekday. */
+  openOn: Weekday | null;
+  cards: boolean;
+  /** Check-ins since this instant are counted. */
+  checkinsSince: number;
 }
 
-export async function newest(db: Kysely<DB>, limit: number): Promise<ShortPlace[]> {
-  const rows = await db
+export type PlaceWithCheckins = PlaceRow & { checkins: number };
+
+/**
+ * Approved places in the circle that match the filters, in the order asked, at most SEARCH_LIMIT.
+ * The box is read from the area index; distance inside it is measured on the plane tangent at the
+ * centre, which is exact enough to filter and order at the radii a search uses.
+ */
+export async function searchPlaces(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch): Promise<PlaceWithCheckins[]> {
+  return (await searchQuery(db, dialect, q).execute()) as PlaceWithCheckins[];
+}
+
+/** The search as one query: the list with each place's check-in count, no query per place. */
+export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch) {
+  const box = boxAround(q.latitude, q.longitude, q.radiusKm);
+  const scale = longitudeScale(q.latitude);
+  const dy = sql<number>`(p.latitude - ${q.latitude})`;
+  const dx = sql<number>`((p.longitude - ${q.longitude}) * ${scale})`;
+  const distance2 = sql<number>`(${dy} * ${dy} + ${dx} * ${dx})`;
+  const radiusDeg2 = (q.radiusKm / KM_PER_DEGREE) ** 2;
+  const checkins = sql<number>`(select count(*) from checkins c where c.place_id = p.id and c.created_at >= ${q.checkinsSince})`;
+
+  let query = inArea(db, dialect, box)
+    .selectAll("p")
+    .select(checkins.as("checkins"))
+    .where("p.estado", "=", "aprobado")
+    .where(sql<SqlBool>`${distance2} <= ${radiusDeg2}`)
+    .where((eb) => eb.or(q.kinds.map((k) => eb(`p.${k}`, "=", "si"))));
+  if (q.openOn) query = query.where(sql.ref(`p.abre_${q.openOn}`) as Expression<string>, "=", "si");
+  if (q.cards) query = query.where("p.tarjetas", "=", "si");
+
+  if (q.sortBy === "price") {
+    query = query.orderBy(sql`case when p.precio > 0 then 0 else 1 end`).orderBy("p.precio").orderBy(distance2);
+  } else if (q.sortBy === "checkins") {
+    query = query.orderBy(checkins, "desc").orderBy(distance2);
+  } else {
+    query = query.orderBy(distance2);
+  }
+  return query.orderBy("p.id").limit(SEARCH_LIMIT);
+}
+
+/** Places whose position lies in the box, read through the area index. */
+function inArea(db: Kysely<DB>, dialect: Dialect, box: Box) {
+  if (dialect === "postgres") {
+    // Matches the partial GiST index on point(longitude, latitude) of approved places.
+    return db
+      .selectFrom("places as p")
+      .where(sql<SqlBool>`point(p.longitude, p.latitude) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`);
+  }
+  // CROSS JOIN pins the R*Tree as the outer loop: the planner may otherwise start from places.
+  return db
+    .selectFrom("place_areas as a")
+    .crossJoin("places as p")
+    .whereRef("p.id", "=", "a.id")
+    .where("a.min_lat", ">=", box.minLat)
+    .where("a.max_lat", "<=", box.maxLat)
+    .where("a.min_lng", ">=", box.minLng)
+    .where("a.max_lng", "<=", box.maxLng);
+}
+
+/** Approved places within `radiusKm`, nearest first. */
+export async function placesNear(db: Kysely<DB>, dialect: Dialect, lat: number, lng: number, radiusKm: number, limit: number) {
+  const box = boxAround(lat, lng, radiusKm);
+  const scale = longitudeScale(lat);
+  const dy = sql<number>`(p.latitude - ${lat})`;
+  const dx = sql<number>`((p.longitude - ${lng}) * ${scale})`;
+  const distance2 = sql<number>`(${dy} * ${dy} + ${dx} * ${dx})`;
+  return inArea(db, dialect, box)
+    .select(["p.id", "p.nombre", "p.direccion", "p.ciudad", "p.latitude", "p.longitude"])
+    .where("p.estado", "=", "aprobado")
+    .where(sql<SqlBool>`${distance2} <= ${(radiusKm / KM_PER_DEGREE) ** 2}`)
+    .orderBy(distance2)
+    .orderBy("p.id")
+    .limit(limit)
+    .execute();
+}
+
+/** A place by id, pending ones included; rejected places are not shown. */
+export async function findPlace(db: Kysely<DB>, id: number): Promise<PlaceRow | undefined> {
+  return db.selectFrom("places").selectAll().where("id", "=", id).where("estado", "!=", "rechazado").executeTakeFirst();
+}
+
+export async function countCheckins(db: Kysely<DB>, placeId: number, since: number): Promise<number> {
+  const r = await db
+    .selectFrom("checkins")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("place_id", "=", placeId)
+    .where("created_at", ">=", since)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export async function newestPlaces(db: Kysely<DB>, limit: number) {
+  return db
     .selectFrom("places")
     .select(["id", "nombre", "barrio", "canillas"])
     .where("estado", "=", "aprobado")
@@ -21,5 +122,65 @@ export async function newest(db: Kysely<DB>, limit: number): Promise<ShortPlace[
     .orderBy("id", "desc")
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ idLugar: r.id, nombre: r.nombre, barrio: r.barrio, canillas: r.canillas }));
+}
+
+export async function countApprovedPlaces(db: Kysely<DB>): Promise<number> {
+  const r = await db
+    .selectFrom("places")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("estado", "=", "aprobado")
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** Places at the same address that still count: pending or approved. */
+export async function placesAtAddress(db: Kysely<DB>, addressKey: string) {
+  return db
+    .selectFrom("places")
+    .select(["id", "nombre", "estado"])
+    .where("address_key", "=", addressKey)
+    .where("estado", "!=", "rechazado")
+    .orderBy("id")
+    .execute();
+}
+
+export async function insertPlace(db: Kysely<DB>, place: NewPlace): Promise<number> {
+  const r = await db.insertInto("places").values(place).returning("id").executeTakeFirstOrThrow();
+  return r.id;
+}
+
+/** Applies the changes and keeps one history row per field whose value changed. */
+export async function updatePlace(
+  db: Kysely<DB>,
+  before: PlaceRow,
+  changes: PlaceUpdate,
+  userId: number,
+  now: number,
+): Promise<number> {
+  const history = Object.entries(changes)
+    .filter(([field, value]) => before[field as keyof PlaceRow] !== value)
+    .map(([field, value]) => ({
+      place_id: before.id,
+      user_id: userId,
+      field,
+      old_value: valueText(before[field as keyof PlaceRow]),
+      new_value: valueText(value),
+      changed_at: now,
+    }));
+  if (history.length === 0) return 0;
+  await db.updateTable("places").set({ ...changes, updated_at: now }).where("id", "=", before.id).execute();
+  await db.insertInto("place_changes").values(history).execute();
+  return history.length;
+}
+
+function valueText(v: unknown): string | null {
+  return v === null || v === undefined ? null : String(v);
+}
+
+export async function insertReport(db: Kysely<DB>, placeId: number, userId: number | null, report: string, now: number) {
+  await db.insertInto("place_reports").values({ place_id: placeId, user_id: userId, report, created_at: now }).execute();
+}
+
+export async function reviewsOf(db: Kysely<DB>, placeId: number) {
+  return db.selectFrom("reviews").select(["crew", "url"]).where("place_id", "=", placeId).orderBy("created_at", "desc").orderBy("id", "desc").execute();
 }

@@ -1,0 +1,31 @@
+import { defineAction } from "../http/action";
+import { requireUser } from "../http/authorize";
+import { badRequest } from "../http/errors";
+import { findPlace } from "../places/places.repository";
+import { formatInstant } from "../time";
+import { CHECKIN_REPEAT_MS, insertCheckin, lastCheckinAt, latestCheckinsOf } from "./checkins.repository";
+
+const estoyAca = defineAction("estoy-aca", {
+  actsAs: "idUsuario",
+  write: true,
+  async handle(ctx, input) {
+    const userId = requireUser(ctx);
+    const place = await findPlace(ctx.db, Number(input.idLugar));
+    if (!place) throw badRequest("El lugar no existe.");
+    const now = ctx.now();
+    const last = await lastCheckinAt(ctx.db, userId, place.id);
+    if (last !== null && now - last < CHECKIN_REPEAT_MS) return { idEstoyAca: 0 };
+    return { idEstoyAca: await insertCheckin(ctx.db, userId, place.id, now) };
+  },
+});
+
+const delUsuario = defineAction("usuario-checkins", {
+  async handle(ctx, input) {
+    const rows = await latestCheckinsOf(ctx.db, Number(input.idUsuario), input.cant ?? 5);
+    return {
+      checkins: rows.map((r) => ({ fechaAlta: formatInstant(Number(r.created_at), ctx.settings.timeZone), idLugar: r.id, lugar: r.nombre })),
+    };
+  },
+});
+
+export const checkinActions = [estoyAca, delUsuario];

@@ -1,0 +1,44 @@
+const EARTH_RADIUS_KM = 6371.0088;
+/** Kilometres per degree of latitude. */
+export const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
+/** Half the earth's circumference: no two points are farther apart. */
+export const FARTHEST_KM = Math.PI * EARTH_RADIUS_KM;
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = rad(lat2 - lat1);
+  const dLng = rad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/** Degrees of longitude per degree of latitude shrink by this factor at the given latitude. */
+export function longitudeScale(lat: number): number {
+  return Math.max(Math.cos(rad(lat)), 0.01);
+}
+
+/** The latitude/longitude box holding every point within `radiusKm` of the centre. */
+export function boxAround(lat: number, lng: number, radiusKm: number): Box {
+  const dLat = radiusKm / KM_PER_DEGREE;
+  const minLat = Math.max(-90, lat - dLat);
+  const maxLat = Math.min(90, lat + dLat);
+  // The box is widest at the latitude of its edge nearest a pole.
+  const widest = Math.max(Math.abs(minLat), Math.abs(maxLat));
+  const dLng = widest >= 89.9 ? 360 : radiusKm / (KM_PER_DEGREE * longitudeScale(widest));
+  if (dLng >= 180) return { minLat, maxLat, minLng: -180, maxLng: 180 };
+  return { minLat, maxLat, minLng: Math.max(-180, lng - dLng), maxLng: Math.min(180, lng + dLng) };
+}
+
+/** Kilometres with two decimals, as answers carry them. */
+export function roundKm(km: number): number {
+  return Math.round(km * 100) / 100;
+}

@@ -1,0 +1,43 @@
+import type { PlaceRecord, ShortPlace } from "@zumbra/protocol";
+import type { PlaceRow } from "../db/schema";
+import { WEEKDAYS } from "../db/schema";
+
+/** The place as answers carry it; the one mapping from a stored row to the wire. */
+export function toPlaceRecord(row: PlaceRow, extra: { distanciaKms?: number; checkins?: number } = {}): PlaceRecord {
+  const record: PlaceRecord = {
+    idLugar: row.id,
+    nombre: row.nombre,
+    direccion: row.direccion,
+    barrio: row.barrio,
+    ciudad: row.ciudad,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    es_bar: row.es_bar,
+    recarga_growler: row.recarga_growler,
+    embotellada: row.embotellada,
+    tarjetas: row.tarjetas,
+    precio: row.precio,
+    precioHH: row.precio_hh,
+    precioRecarga: row.precio_recarga,
+    canillas: row.canillas,
+    claveWifi: row.clave_wifi,
+    facebook_username: row.facebook_username,
+    facebook_id: row.facebook_id,
+    facebook_picture: row.facebook_picture,
+    facebook_about: row.facebook_about,
+    instagram_username: row.instagram_username,
+    estado: row.estado,
+  };
+  if (extra.distanciaKms !== undefined) record.distanciaKms = extra.distanciaKms;
+  if (extra.checkins !== undefined) record.checkins = extra.checkins;
+  for (const d of WEEKDAYS) {
+    record[`abre_${d}`] = row[`abre_${d}`];
+    record[`abre_${d}_hora`] = row[`abre_${d}_hora`];
+    record[`cierra_${d}_hora`] = row[`cierra_${d}_hora`];
+  }
+  return record;
+}
+
+export function toShortPlace(row: Pick<PlaceRow, "id" | "nombre" | "barrio" | "canillas">): ShortPlace {
+  return { idLugar: row.id, nombre: row.nombre, barrio: row.barrio, canillas: row.canillas };
+}

@@ -1,0 +1,107 @@
+import { defineAction, type ActionContext } from "../http/action";
+import { requireUser } from "../http/authorize";
+import { badRequest } from "../http/errors";
+import { findPlace } from "../places/places.repository";
+import { beerScore } from "./rating";
+import {
+  addFavourite,
+  addTap,
+  allBrands,
+  allRatings,
+  brandExists,
+  findOrCreateName,
+  isFavourite,
+  pouringTaps,
+  removeFavourite,
+  setPouring,
+  styleExists,
+  styleNames,
+} from "./taps.repository";
+
+async function requirePlace(ctx: ActionContext, idLugar: string): Promise<number> {
+  const place = await findPlace(ctx.db, Number(idLugar));
+  if (!place) throw badRequest("El lugar no existe.");
+  return place.id;
+}
+
+/** A beer named by its style and brand ids (brand 0: no brand), both known. */
+async function requireBeer(ctx: ActionContext, idEstilo: string, idMarca: string): Promise<{ styleId: number; brandId: number }> {
+  const styleId = Number(idEstilo);
+  const brandId = Number(idMarca);
+  if (!(await styleExists(ctx.db, styleId)) || (brandId !== 0 && !(await brandExists(ctx.db, brandId)))) {
+    throw badRequest("La cerveza no existe.");
+  }
+  return { styleId, brandId };
+}
+
+const sirven = defineAction("lugar-sirven", {
+  actsAs: "idUsuario",
+  async handle(ctx, input) {
+    const userId = ctx.userId === null ? null : Number(ctx.userId);
+    const [taps, all] = await Promise.all([pouringTaps(ctx.db, Number(input.idLugar), userId), allRatings(ctx.db)]);
+    return taps.map((t) => ({
+      idEstilo: t.style_id,
+      idMarca: t.brand_id,
+      estilo: t.estilo,
+      marca: t.marca,
+      puntaje: beerScore(Number(t.ratings ?? 0), Number(t.rating_sum ?? 0), all.mean),
+      favoritos: Number(t.favoritos ?? 0),
+      favorito: Number(t.mine ?? 0) > 0 ? "1" : "0",
+      status: t.pouring,
+    }));
+  },
+});
+
+const hay = defineAction("lugar-hay", {
+  actsAs: "idUsuario",
+  write: true,
+  async handle(ctx, input) {
+    const userId = requireUser(ctx);
+    const placeId = await requirePlace(ctx, input.idLugar);
+    const found = await setPouring(ctx.db, placeId, Number(input.idEstilo), Number(input.idMarca), input.hay === "1", userId, ctx.now());
+    if (!found) throw badRequest("Esa cerveza no está en las canillas del lugar.");
+    return { status: "ok" };
+  },
+});
+
+const favorito = defineAction("lugar-favorito", {
+  actsAs: "idUsuario",
+  write: true,
+  async handle(ctx, input) {
+    const userId = requireUser(ctx);
+    await requirePlace(ctx, input.idLugar);
+    const { styleId, brandId } = await requireBeer(ctx, input.idEstilo, input.idMarca);
+    if (await isFavourite(ctx.db, userId, styleId, brandId)) await removeFavourite(ctx.db, userId, styleId, brandId);
+    else await addFavourite(ctx.db, userId, styleId, brandId, ctx.now());
+    return { status: "ok" };
+  },
+});
+
+const estilosMarcas = defineAction("lista-estilos-marcas", {
+  async handle(ctx) {
+    const [estilos, brands] = await Promise.all([styleNames(ctx.db), allBrands(ctx.db)]);
+    // Each brand at the position of its id; the gaps (brand 0 among them) are null.
+    const marcas: (string | null)[] = [];
+    for (const b of brands) {
+      while (marcas.length < b.id) marcas.push(null);
+      marcas[b.id] = b.name;
+    }
+    return { estilos, marcas };
+  },
+});
+
+const agregarEstilo = defineAction("lugar-agregar-estilo", {
+  actsAs: "idUsuario",
+  write: true,
+  async handle(ctx, input) {
+    const userId = requireUser(ctx);
+    const placeId = await requirePlace(ctx, input.idLugar);
+    if (input.estilo.trim() === "") throw badRequest('El campo "estilo" no puede estar vacío.');
+    const style = await findOrCreateName(ctx.db, "styles", input.estilo);
+    const brand = input.marca.trim() === "" ? null : await findOrCreateName(ctx.db, "brands", input.marca);
+    await addTap(ctx.db, placeId, style.id, brand?.id ?? 0, userId, ctx.now());
+    return brand?.created ? { idMarca: brand.id, marca: brand.name } : {};
+  },
+});
+
+export const tapActions = [sirven, hay, favorito, estilosMarcas, agregarEstilo];

@@ -1,0 +1,153 @@
+import { sql, type Kysely } from "kysely";
+import type { DB } from "../db/schema";
+import { normalizeKey, tidyName } from "../places/address";
+
+export async function countBrands(db: Kysely<DB>): Promise<number> {
+  const r = await db.selectFrom("brands").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** The taps pouring now at the place, with their favourites and rating figures. */
+export async function pouringTaps(db: Kysely<DB>, placeId: number, userId: number | null) {
+  return db
+    .selectFrom("taps as t")
+    .innerJoin("styles as s", "s.id", "t.style_id")
+    .leftJoin("brands as b", "b.id", "t.brand_id")
+    .select((eb) => [
+      "t.style_id",
+      "t.brand_id",
+      "t.pouring",
+      "s.name as estilo",
+      eb.fn.coalesce("b.name", sql.lit("")).as("marca"),
+      eb
+        .selectFrom("favourites as f")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .whereRef("f.style_id", "=", "t.style_id")
+        .whereRef("f.brand_id", "=", "t.brand_id")
+        .as("favoritos"),
+      userId === null
+        ? sql.lit(0).as("mine")
+        : eb
+            .selectFrom("favourites as f")
+            .select((e) => e.fn.countAll<number>().as("n"))
+            .whereRef("f.style_id", "=", "t.style_id")
+            .whereRef("f.brand_id", "=", "t.brand_id")
+            .where("f.user_id", "=", userId)
+            .as("mine"),
+      eb
+        .selectFrom("pints as r")
+        .select((e) => e.fn.count<number>("r.rating").as("n"))
+        .whereRef("r.style_id", "=", "t.style_id")
+        .whereRef("r.brand_id", "=", "t.brand_id")
+        .where("r.rating", ">=", 1)
+        .as("ratings"),
+      eb
+        .selectFrom("pints as r")
+        .select((e) => e.fn.sum<number>("r.rating").as("n"))
+        .whereRef("r.style_id", "=", "t.style_id")
+        .whereRef("r.brand_id", "=", "t.brand_id")
+        .where("r.rating", ">=", 1)
+        .as("rating_sum"),
+    ])
+    .where("t.place_id", "=", placeId)
+    .where("t.pouring", "=", 1)
+    .orderBy("s.name")
+    .orderBy("marca")
+    .execute();
+}
+
+/** Mean and number of every rating (1 to 5) given to any beer. */
+export async function allRatings(db: Kysely<DB>): Promise<{ mean: number | null; count: number }> {
+  const r = await db
+    .selectFrom("pints")
+    .select((eb) => [eb.fn.avg<number>("rating").as("mean"), eb.fn.count<number>("rating").as("n")])
+    .where("rating", ">=", 1)
+    .executeTakeFirstOrThrow();
+  return { mean: r.mean === null ? null : Number(r.mean), count: Number(r.n) };
+}
+
+export async function setPouring(db: Kysely<DB>, placeId: number, styleId: number, brandId: number, pouring: boolean, userId: number, now: number) {
+  const r = await db
+    .updateTable("taps")
+    .set({ pouring: pouring ? 1 : 0, updated_at: now, added_by: userId })
+    .where("place_id", "=", placeId)
+    .where("style_id", "=", styleId)
+    .where("brand_id", "=", brandId)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function findTap(db: Kysely<DB>, placeId: number, styleId: number, brandId: number) {
+  return db
+    .selectFrom("taps")
+    .select(["id", "pouring"])
+    .where("place_id", "=", placeId)
+    .where("style_id", "=", styleId)
+    .where("brand_id", "=", brandId)
+    .executeTakeFirst();
+}
+
+/** Puts the tap on the list, or back on it when it had been taken off. */
+export async function addTap(db: Kysely<DB>, placeId: number, styleId: number, brandId: number, userId: number, now: number) {
+  await db
+    .insertInto("taps")
+    .values({ place_id: placeId, style_id: styleId, brand_id: brandId, pouring: 1, added_by: userId, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.columns(["place_id", "style_id", "brand_id"]).doUpdateSet({ pouring: 1, updated_at: now, added_by: userId }))
+    .execute();
+}
+
+export async function isFavourite(db: Kysely<DB>, userId: number, styleId: number, brandId: number): Promise<boolean> {
+  const r = await db
+    .selectFrom("favourites")
+    .select("user_id")
+    .where("user_id", "=", userId)
+    .where("style_id", "=", styleId)
+    .where("brand_id", "=", brandId)
+    .executeTakeFirst();
+  return r !== undefined;
+}
+
+export async function addFavourite(db: Kysely<DB>, userId: number, styleId: number, brandId: number, now: number) {
+  await db
+    .insertInto("favourites")
+    .values({ user_id: userId, style_id: styleId, brand_id: brandId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function removeFavourite(db: Kysely<DB>, userId: number, styleId: number, brandId: number) {
+  await db.deleteFrom("favourites").where("user_id", "=", userId).where("style_id", "=", styleId).where("brand_id", "=", brandId).execute();
+}
+
+export async function styleNames(db: Kysely<DB>): Promise<string[]> {
+  return (await db.selectFrom("styles").select("name").orderBy("name").execute()).map((r) => r.name);
+}
+
+export async function allBrands(db: Kysely<DB>) {
+  return db.selectFrom("brands").select(["id", "name"]).orderBy("id").execute();
+}
+
+export async function styleExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  return (await db.selectFrom("styles").select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
+}
+
+export async function brandExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  return (await db.selectFrom("brands").select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
+}
+
+/** Finds the style or brand by its comparison key, creating it when new. */
+export async function findOrCreateName(db: Kysely<DB>, table: "styles" | "brands", name: string): Promise<{ id: number; name: string; created: boolean }> {
+  const key = normalizeKey(name);
+  const found = await db.selectFrom(table).select(["id", "name"]).where("name_key", "=", key).executeTakeFirst();
+  if (found) return { ...found, created: false };
+  const inserted = await db
+    .insertInto(table)
+    .values({ name: tidyName(name), name_key: key })
+    .onConflict((oc) => oc.column("name_key").doNothing())
+    .returning(["id", "name"])
+    .executeTakeFirst();
+  if (inserted) return { ...inserted, created: true };
+  // Another request created it in between.
+  const again = await db.selectFrom(table).select(["id", "name"]).where("name_key", "=", key).executeTakeFirstOrThrow();
+  return { ...again, created: false };
+}

@@ -1,0 +1,111 @@
+import { CompiledQuery, sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { NewPlace } from "../../src/db/schema";
+import { searchQuery } from "../../src/places/places.repository";
+import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { dialects } from "../helpers/database";
+import { insertPlace, insertUser } from "../helpers/fixtures";
+
+// Central Buenos Aires; DEFAULT_NOW is a Wednesday evening there.
+const LAT = -34.6037;
+const LNG = -58.3816;
+const KM = 1 / 111.195;
+const DAY = 24 * 3600 * 1000;
+
+const noKind = { es_bar: "no", recarga_growler: "no", embotellada: "no" } as const;
+const fixture: Record<string, Partial<NewPlace>> = {
+  A: { ...noKind, es_bar: "si", latitude: LAT + 0.5 * KM, precio: 2000, abre_mie: "si", tarjetas: "si" },
+  B: { ...noKind, recarga_growler: "si", latitude: LAT + 1 * KM, precio: 0 },
+  C: { ...noKind, embotellada: "si", latitude: LAT - 5 * KM, precio: 1500, abre_mie: "si", tarjetas: "si" },
+  D: { ...noKind, es_bar: "si", latitude: LAT + 20 * KM, precio: 1000 },
+  G: { ...noKind, es_bar: "si", latitude: LAT - 300 * KM, precio: 900 },
+  pending: { ...noKind, es_bar: "si", latitude: LAT + 0.2 * KM, estado: "pendiente" },
+  rejected: { ...noKind, es_bar: "si", latitude: LAT + 0.1 * KM, estado: "rechazado" },
+};
+
+const filters = { sortBy: "distance", maxDistance: 10, openToday: "no", cards: "no", es_bar: "si", recarga_growler: "si", embotellada: "si" };
+
+describe.each(dialects)("lugares-listado on %s", (dialect) => {
+  let t: TestApp;
+  const ids: Record<string, number> = {};
+  const names = new Map<number, string>();
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+    for (const [name, over] of Object.entries(fixture)) {
+      ids[name] = await insertPlace(t.db, { nombre: `Lugar ${name}`, longitude: LNG, ...over });
+      names.set(ids[name]!, name);
+    }
+    const user = await insertUser(t.db);
+    const checkin = (place: string, at: number) => t.db.insertInto("checkins").values({ user_id: user, place_id: ids[place]!, created_at: at }).execute();
+    await checkin("A", DEFAULT_NOW - DAY);
+    for (const days of [1, 2, 29]) await checkin("B", DEFAULT_NOW - days * DAY);
+    // Older than 30 days: not counted.
+    for (const days of [31, 40, 60, 90]) await checkin("C", DEFAULT_NOW - days * DAY);
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ["the defaults: every kind within 10 km, nearest first", {}, ["A", "B", "C"]],
+    ["a 3 km radius", { maxDistance: 3 }, ["A", "B"]],
+    ["no distance limit", { maxDistance: 0 }, ["A", "B", "C", "D", "G"]],
+    ["bars only", { maxDistance: 0, recarga_growler: "no", embotellada: "no" }, ["A", "D", "G"]],
+    ["growler refills and packaged beer", { es_bar: "no" }, ["B", "C"]],
+    ["no kind at all", { es_bar: "no", recarga_growler: "no", embotellada: "no" }, []],
+    ["open today (Wednesday in Buenos Aires)", { maxDistance: 0, openToday: "si" }, ["A", "C"]],
+    ["cards accepted", { cards: "si" }, ["A", "C"]],
+    ["by price, unpriced last", { maxDistance: 0, sortBy: "price" }, ["G", "D", "C", "A", "B"]],
+    ["by check-ins of the last 30 days", { sortBy: "checkins" }, ["B", "A", "C"]],
+  ])("%s", async (_what, over, expected) => {
+    const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters, ...over });
+    expect(res.statusCode).toBe(200);
+    expect(res.body.map((p: { idLugar: number }) => names.get(Number(p.idLugar)))).toEqual(expected);
+  });
+
+  it("carries full records with the distance and the 30-day check-ins", async () => {
+    const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters });
+    const [a, b, c] = res.body;
+    expect(a).toMatchObject({ nombre: "Lugar A", distanciaKms: 0.5, checkins: 1, es_bar: "si", tarjetas: "si", precio: 2000, abre_mie: "si", estado: "aprobado" });
+    expect(b).toMatchObject({ distanciaKms: 1, checkins: 3 });
+    expect(c).toMatchObject({ distanciaKms: 5, checkins: 0 });
+    expect(Object.keys(a)).toEqual(expect.arrayContaining(["abre_dom_hora", "cierra_sab_hora", "claveWifi", "precioHH", "precioRecarga", "facebook_username", "instagram_username"]));
+  });
+
+  it("moves the check-in window with the clock", async () => {
+    // B's check-in of 29 days ago falls out of the window.
+    t.clock.now = DEFAULT_NOW + 2 * DAY;
+    try {
+      const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters, sortBy: "checkins" });
+      expect(res.body.map((p: { checkins: number }) => p.checkins)).toEqual([2, 1, 0]);
+    } finally {
+      t.clock.now = DEFAULT_NOW;
+    }
+  });
+
+  it("reads the place box through the area index", async () => {
+    const q = searchQuery(t.db, dialect, {
+      latitude: LAT,
+      longitude: LNG,
+      radiusKm: 10,
+      sortBy: "distance",
+      kinds: ["es_bar"],
+      openOn: null,
+      cards: false,
+      checkinsSince: 0,
+    }).compile();
+    if (dialect === "sqlite") {
+      const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
+      const details = plan.rows.map((r) => r.detail);
+      // The R*Tree is the outer loop; each hit reads its place by primary key.
+      expect(details[0]).toMatch(/SCAN a VIRTUAL TABLE INDEX/);
+      expect(details.some((d) => /SEARCH p USING INTEGER PRIMARY KEY/.test(d))).toBe(true);
+      expect(details.some((d) => /SCAN p\b/.test(d))).toBe(false);
+    } else {
+      const plan = await t.db.transaction().execute(async (trx) => {
+        await sql`set local enable_seqscan = off`.execute(trx);
+        return trx.executeQuery<{ "QUERY PLAN": string }>(CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]));
+      });
+      const text = plan.rows.map((r) => r["QUERY PLAN"]).join("\n");
+      expect(text).toMatch(/places_area/);
+    }
+  });
+});

@@ -1,8 +1,15 @@
+import { seedDemo } from "../seed/demo";
 import { buildApp } from "./app";
 import { readSettings } from "./settings";
 
 const settings = readSettings();
 const app = await buildApp(settings);
+
+// A first start gets the fictional demo guide; a production database never does.
+if (!settings.production) {
+  const seeded = await seedDemo(app.database.db, { now: Date.now() });
+  if (seeded) app.log.info(seeded, "empty database: demo data seeded");
+}
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

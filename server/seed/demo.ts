@@ -1,0 +1,92 @@
+// The demo data a fresh installation starts with: about 300 places with taps, and the people
+// who checked in, drank and rated there. Their accounts have no password: nobody signs in as them.
+
+import type { Kysely } from "kysely";
+import type { DB } from "../src/db/schema";
+import { addressKey } from "../src/places/address";
+import { demoActivity } from "./activity";
+import { demoPlaces } from "./places";
+import { chunks, insertCatalogue, placeRow } from "./rows";
+
+export interface DemoSummary {
+  places: number;
+  users: number;
+  taps: number;
+  checkIns: number;
+  pints: number;
+}
+
+/**
+ * Seeds the demo data in one transaction. Does nothing, and answers null, when the database
+ * already has places: the demo is for empty databases only.
+ */
+export async function seedDemo(db: Kysely<DB>, { now }: { now: number }): Promise<DemoSummary | null> {
+  const places = demoPlaces();
+  const activity = demoActivity(places);
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom("places").select("id").limit(1).executeTakeFirst();
+    if (existing) return null;
+
+    const { styleIds, brandIds } = await insertCatalogue(trx);
+    const brandId = (brand: number | null) => (brand === null ? 0 : brandIds[brand]!);
+
+    for (const chunk of chunks(places.map((p) => placeRow(p, now)))) await trx.insertInto("places").values(chunk).execute();
+    const placeRows = await trx.selectFrom("places").select(["id", "address_key"]).execute();
+    const placeByKey = new Map(placeRows.map((r) => [r.address_key, r.id]));
+    const placeIds = places.map((p) => placeByKey.get(addressKey(p.direccion, p.ciudad))!);
+
+    await trx
+      .insertInto("users")
+      .values(
+        activity.users.map((u) => ({
+          email: u.email,
+          network: "Local" as const,
+          nombre: u.nombre,
+          apellido: u.apellido,
+          password_hash: null,
+          active: 1,
+          publico: u.publico,
+          created_at: now - u.ago,
+        })),
+      )
+      .execute();
+    const emails = activity.users.map((u) => u.email);
+    const userRows = await trx.selectFrom("users").select(["id", "email"]).where("email", "in", emails).execute();
+    const userByEmail = new Map(userRows.map((r) => [r.email, r.id]));
+    const userIds = emails.map((e) => userByEmail.get(e)!);
+
+    const rows = {
+      taps: activity.taps.map((t) => ({
+        place_id: placeIds[t.place]!,
+        style_id: styleIds[t.style]!,
+        brand_id: brandId(t.brand),
+        pouring: t.pouring ? 1 : 0,
+        added_by: userIds[t.addedBy]!,
+        created_at: now - t.ago,
+        updated_at: now - t.ago,
+      })),
+      checkins: activity.checkIns.map((c) => ({ user_id: userIds[c.user]!, place_id: placeIds[c.place]!, created_at: now - c.ago })),
+      pints: activity.pints.map((p) => ({
+        user_id: userIds[p.user]!,
+        place_id: placeIds[p.place]!,
+        style_id: styleIds[p.style]!,
+        brand_id: brandId(p.brand),
+        created_at: now - p.ago,
+        rating: p.rating,
+      })),
+      favourites: activity.favourites.map((f) => ({ user_id: userIds[f.user]!, style_id: styleIds[f.style]!, brand_id: brandId(f.brand), created_at: now })),
+      reviews: activity.reviews.map((r) => ({ place_id: placeIds[r.place]!, crew: r.crew, url: r.url, created_at: now })),
+      place_reports: activity.reports.map((r) => ({ place_id: placeIds[r.place]!, user_id: userIds[r.user]!, report: r.report, created_at: now - r.ago })),
+      contact_messages: activity.contacts.map((c) => ({ user_id: c.user === null ? null : userIds[c.user]!, mensaje: c.mensaje, created_at: now - c.ago })),
+    };
+    for (const chunk of chunks(rows.taps)) await trx.insertInto("taps").values(chunk).execute();
+    for (const chunk of chunks(rows.checkins)) await trx.insertInto("checkins").values(chunk).execute();
+    for (const chunk of chunks(rows.pints)) await trx.insertInto("pints").values(chunk).execute();
+    for (const chunk of chunks(rows.favourites)) await trx.insertInto("favourites").values(chunk).execute();
+    for (const chunk of chunks(rows.reviews)) await trx.insertInto("reviews").values(chunk).execute();
+    await trx.insertInto("place_reports").values(rows.place_reports).execute();
+    await trx.insertInto("contact_messages").values(rows.contact_messages).execute();
+
+    return { places: places.length, users: userIds.length, taps: rows.taps.length, checkIns: rows.checkins.length, pints: rows.pints.length };
+  });
+}

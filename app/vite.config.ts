@@ -9,6 +9,13 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    rollupOptions: { input: { main: page("index.html"), oauthcallback: page("oauthcallback.html") } },
+    rolldownOptions: {
+      input: { main: page("index.html"), oauthcallback: page("oauthcallback.html") },
+      treeshake: {
+        // Each Ionic component module only defines its element; @ionic/vue imports them all, so
+        // without this every component would ship whether a screen uses it or not.
+        moduleSideEffects: (id: string) => !/@ionic[/\\]core[/\\]components[/\\]ion-[^/\\]+\.js$/.test(id),
+      },
+    },
   },
 });

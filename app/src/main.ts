@@ -9,7 +9,6 @@ import { APP_CONTEXT } from "./app/context";
 import { createAppRouter } from "./app/router";
 import { globalCtrl, init } from "./controllers/global";
 import { createMapsService } from "./platform/maps";
-import { createNativeServices } from "./platform/native";
 import { createWebServices } from "./platform/web";
 
 import "@ionic/vue/css/core.css";
@@ -21,18 +20,21 @@ import "@ionic/vue/css/flex-utils.css";
 import "@ionic/vue/css/display.css";
 import "./theme.css";
 
-const { router, nav } = createAppRouter();
-const platform = Capacitor.isNativePlatform() ? createNativeServices(nav) : createWebServices(nav);
-const config = readConfig(platform.device.origin);
-const services = { ...platform, maps: createMapsService(config) };
-const ctx = globalCtrl(services, config);
+async function start(): Promise<void> {
+  const { router, nav } = createAppRouter();
+  // The phone's plugins are only loaded on the phone.
+  const platform = Capacitor.isNativePlatform() ? (await import("./platform/native")).createNativeServices(nav) : createWebServices(nav);
+  const config = readConfig(platform.device.origin);
+  const services = { ...platform, maps: createMapsService(config) };
+  const ctx = globalCtrl(services, config);
 
-const app = createApp(App)
-  .use(IonicVue, { swipeBackEnabled: false, innerHTMLTemplatesEnabled: false, hardwareBackButton: true })
-  .use(router)
-  .provide(APP_CONTEXT, ctx);
-
-void router.isReady().then(() => {
+  const app = createApp(App)
+    .use(IonicVue, { swipeBackEnabled: false, innerHTMLTemplatesEnabled: false, hardwareBackButton: true })
+    .use(router)
+    .provide(APP_CONTEXT, ctx);
+  await router.isReady();
   app.mount("#app");
-  void init(ctx);
-});
+  await init(ctx);
+}
+
+void start();

@@ -40,7 +40,9 @@ export function createWebDialogs(): DialogsService {
       return { dismiss: async () => void (await l.dismiss()) };
     },
     toast(message) {
-      void toastController.create({ message, duration: 3000, position: "bottom" }).then((t) => t.present());
+      // Above the tab bar, which it would hide otherwise.
+      const anchor = document.getElementById("tab-bar") ? { positionAnchor: "tab-bar" } : {};
+      void toastController.create({ message, duration: 3000, position: "bottom", ...anchor }).then((t) => t.present());
     },
     systemAlert: async (message) => window.alert(message),
     systemConfirm: async (message) => window.confirm(message),

@@ -33,8 +33,13 @@ async function start(): Promise<void> {
     .use(router)
     .provide(APP_CONTEXT, ctx);
   await router.isReady();
-  app.mount("#app");
-  await init(ctx);
+  // A screen opened straight from an address (a reload on the places list) searches on entry: it
+  // must find the stored filters and position already restored.
+  try {
+    await init(ctx);
+  } finally {
+    app.mount("#app");
+  }
 }
 
 void start();

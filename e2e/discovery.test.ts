@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, openPhone, startService, type Service } from "./harness";
+
+const PALERMO_SOHO = { latitude: -34.5885, longitude: -58.4305 };
+const isSearch = (url: string) => new URL(url).searchParams.get("f") === "lugares-listado";
+
+/** The distance of each row, as its location line shows it ("…, a 0.42kms."). */
+async function rowDistances(page: Page): Promise<number[]> {
+  const lines = await page.locator('[data-test="bar-location"]').allInnerTexts();
+  return lines.map((line) => Number(/, a ([\d.]+)kms\.$/.exec(line)?.[1] ?? Number.NaN));
+}
+
+describe("finding places near Palermo", () => {
+  let service: Service;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("lists the places nearest first, narrows them by the filters, and shows them on the map", async () => {
+    const { page, context, outside } = await openPhone(browser, service, { position: PALERMO_SOHO });
+
+    // The first search waits until the list has shown that it is searching.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => isSearch(url.href),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+
+    await page.goto(service.url);
+    const barsTab = page.getByRole("tab", { name: "Bares" });
+    await barsTab.waitFor();
+    await barsTab.click();
+    await page.waitForURL("**/tab/bars");
+    await page.getByText("Buscando bares...").waitFor();
+    release();
+    await page.getByText("Buscando bares...").waitFor({ state: "detached" });
+
+    const around = await rowDistances(page);
+    expect(around.length).toBeGreaterThanOrEqual(30);
+    expect(around.every((d) => d <= 10)).toBe(true);
+    expect(around).toEqual([...around].sort((a, b) => a - b));
+
+    // "3k" in the filters dialog, closed by its header button, searches again.
+    await page.locator('[data-test="filter-summary"]').click();
+    await page.getByText("3k", { exact: true }).click();
+    const narrower = page.waitForRequest((r) => isSearch(r.url()) && new URL(r.url()).searchParams.get("maxDistance") === "3");
+    await page.locator('[data-test="filters-close"]').click();
+    await narrower;
+    await expect.poll(() => rowDistances(page).then((d) => d.length)).toBeLessThan(around.length);
+    const within3 = await rowDistances(page);
+    expect(within3.length).toBeGreaterThanOrEqual(15);
+    expect(within3.every((d) => d <= 3)).toBe(true);
+
+    // The choice and the position survive a restart.
+    const again = page.waitForRequest((r) => isSearch(r.url()));
+    await page.reload();
+    const afterReload = new URL((await again).url()).searchParams;
+    expect([afterReload.get("maxDistance"), afterReload.get("latitude"), afterReload.get("longitude")]).toEqual(["3", "-34.5885", "-58.4305"]);
+    await page.locator('[data-test="bar-row"]').first().waitFor();
+    expect(await page.locator('[data-test="filter-summary"]').innerText()).toContain("3km");
+    const names = await page.locator('[data-test="bar-row"] h2').allInnerTexts();
+
+    // One marker per listed place; a marker's "Ver >" opens that place.
+    await page.locator('[data-test="open-map"]').click();
+    await page.waitForURL("**/tab/bars_map");
+    const markers = page.locator('[data-test="bars-map"] .leaflet-marker-icon');
+    await expect.poll(() => markers.count()).toBe(names.length);
+    await markers.nth(0).click({ force: true });
+    const info = page.locator(".map-info");
+    await info.waitFor();
+    expect(names).toContain(await info.locator("b").innerText());
+    const link = info.getByText("Ver >");
+    const href = await link.getAttribute("href");
+    expect(href).toMatch(/^\/tab\/bar\/\d+$/);
+    await link.click();
+    await page.waitForURL(`**${href}`);
+
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+});

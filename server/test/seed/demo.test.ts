@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedDemo } from "../../seed/demo";
+import { PALERMO_SOHO } from "../../seed/geography";
 import { demoPlaces } from "../../seed/places";
 import { BRANDS } from "../../seed/names";
 import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
@@ -31,6 +32,24 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
   it("is what the service answers: approved places counted, every brand known", async () => {
     const res = await t.call("app-stats");
     expect(res.body).toEqual({ bares: demoPlaces().filter((p) => p.estado === "aprobado").length, marcas: BRANDS.length });
+  });
+
+  it.each([
+    [3, 15],
+    [10, 30],
+  ])("lists, within %s km of Palermo Soho, at least %s places for the browser journeys", async (maxDistance, least) => {
+    const res = await t.call("lugares-listado", {
+      ...PALERMO_SOHO,
+      sortBy: "distance",
+      maxDistance,
+      openToday: "no",
+      cards: "no",
+      es_bar: "si",
+      recarga_growler: "si",
+      embotellada: "si",
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body.length).toBeGreaterThanOrEqual(least);
   });
 
   it("keeps declined pints apart from unrated ones, and nothing happens after now", async () => {

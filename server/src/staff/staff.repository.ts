@@ -1,0 +1,80 @@
+import type { Kysely } from "kysely";
+import type { DB } from "../db/schema";
+import type { ContactMessage, Estado, PendingPlace, PlaceReport, StaffStore } from "./staff";
+
+type Author = { nombre: string | null; apellido: string | null; email: string | null };
+
+function author(u: Author): string {
+  if (u.nombre === null) return "";
+  const name = `${u.nombre} ${u.apellido ?? ""}`.trim();
+  return u.email ? `${name} <${u.email}>` : name;
+}
+
+export function staffStore(db: Kysely<DB>): StaffStore {
+  return {
+    async pendingPlaces(): Promise<PendingPlace[]> {
+      const rows = await db
+        .selectFrom("places")
+        .leftJoin("users", "users.id", "places.author_id")
+        .select(["places.id", "places.nombre", "places.direccion", "places.barrio", "places.ciudad", "places.created_at"])
+        .select(["users.nombre as u_nombre", "users.apellido", "users.email"])
+        .where("places.estado", "=", "pendiente")
+        .orderBy("places.created_at")
+        .orderBy("places.id")
+        .execute();
+      return rows.map((r) => ({
+        idLugar: r.id,
+        nombre: r.nombre,
+        direccion: r.direccion,
+        barrio: r.barrio,
+        ciudad: r.ciudad,
+        autor: author({ nombre: r.u_nombre, apellido: r.apellido, email: r.email }),
+        createdAt: Number(r.created_at),
+      }));
+    },
+
+    async placeEstado(idLugar) {
+      const row = await db.selectFrom("places").select(["nombre", "estado"]).where("id", "=", idLugar).executeTakeFirst();
+      return row ?? null;
+    },
+
+    async setEstado(idLugar: number, estado: Estado, now: number) {
+      // The change goes into the place's history like any other, by nobody in particular: staff.
+      await db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom("places").select("estado").where("id", "=", idLugar).executeTakeFirstOrThrow();
+        await trx.updateTable("places").set({ estado, updated_at: now }).where("id", "=", idLugar).execute();
+        await trx
+          .insertInto("place_changes")
+          .values({ place_id: idLugar, user_id: null, field: "estado", old_value: before.estado, new_value: estado, changed_at: now })
+          .execute();
+      });
+    },
+
+    async placeReports(limit: number): Promise<PlaceReport[]> {
+      const rows = await db
+        .selectFrom("place_reports")
+        .innerJoin("places", "places.id", "place_reports.place_id")
+        .leftJoin("users", "users.id", "place_reports.user_id")
+        .select(["place_reports.place_id", "places.nombre as lugar", "place_reports.report", "place_reports.created_at"])
+        .select(["users.nombre", "users.apellido", "users.email"])
+        .orderBy("place_reports.created_at", "desc")
+        .orderBy("place_reports.id", "desc")
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({ idLugar: r.place_id, lugar: r.lugar, autor: author(r), report: r.report, createdAt: Number(r.created_at) }));
+    },
+
+    async contactMessages(limit: number): Promise<ContactMessage[]> {
+      const rows = await db
+        .selectFrom("contact_messages")
+        .leftJoin("users", "users.id", "contact_messages.user_id")
+        .select(["contact_messages.mensaje", "contact_messages.created_at"])
+        .select(["users.nombre", "users.apellido", "users.email"])
+        .orderBy("contact_messages.created_at", "desc")
+        .orderBy("contact_messages.id", "desc")
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({ autor: author(r), mensaje: r.mensaje, createdAt: Number(r.created_at) }));
+    },
+  };
+}

@@ -1,0 +1,195 @@
+// The staff's command line: what pending places await, approving or rejecting them, and
+// reading what people reported or wrote. Runs over a store so it knows nothing of SQL.
+
+export type Estado = "pendiente" | "aprobado" | "rechazado";
+
+export interface PendingPlace {
+  idLugar: number;
+  nombre: string;
+  direccion: string;
+  barrio: string;
+  ciudad: string;
+  /** Who added it: name and e-mail, or empty. */
+  autor: string;
+  createdAt: number;
+}
+
+export interface PlaceReport {
+  idLugar: number;
+  lugar: string;
+  autor: string;
+  report: string;
+  createdAt: number;
+}
+
+export interface ContactMessage {
+  autor: string;
+  mensaje: string;
+  createdAt: number;
+}
+
+export interface StaffStore {
+  pendingPlaces(): Promise<PendingPlace[]>;
+  /** The place's current state, or null when there is no such place. */
+  placeEstado(idLugar: number): Promise<{ nombre: string; estado: string } | null>;
+  setEstado(idLugar: number, estado: Estado, now: number): Promise<void>;
+  placeReports(limit: number): Promise<PlaceReport[]>;
+  contactMessages(limit: number): Promise<ContactMessage[]>;
+}
+
+export interface StaffIO {
+  out(line: string): void;
+  err(line: string): void;
+  now(): number;
+  timeZone: string;
+}
+
+export const HELP = `Herramienta del equipo de Zumbra. Uso: npm run staff -- <comando> [argumentos]
+
+Comandos:
+  pendientes                  lista los lugares que esperan aprobación
+  aprobar <idLugar>...        aprueba uno o más lugares: desde ya aparecen en las búsquedas
+  rechazar <idLugar>...       rechaza uno o más lugares: dejan de aparecer en las búsquedas
+  reportes [cantidad]         muestra los últimos reportes de lugares (50 si no se indica)
+  mensajes [cantidad]         muestra los últimos mensajes de contacto (50 si no se indica)
+  ayuda                       muestra esta ayuda
+
+Trabaja sobre la base de datos de DATABASE_URL (por omisión, data/zumbra.sqlite).`;
+
+const DEFAULT_LIMIT = 50;
+const MAX_LIMIT = 10_000;
+
+class UsageError extends Error {}
+
+function formatTime(ms: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat("es-AR", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  }).formatToParts(new Date(ms));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${part("year")}-${part("month")}-${part("day")} ${part("hour")}:${part("minute")}`;
+}
+
+function placeIds(args: readonly string[], command: string): number[] {
+  if (args.length === 0) throw new UsageError(`Falta el número del lugar. Uso: npm run staff -- ${command} <idLugar>...`);
+  return args.map((arg) => {
+    if (!/^\d{1,15}$/.test(arg) || Number(arg) === 0) throw new UsageError(`"${arg}" no es un número de lugar.`);
+    return Number(arg);
+  });
+}
+
+function limitOf(args: readonly string[], command: string): number {
+  if (args.length > 1) throw new UsageError(`Sobran argumentos. Uso: npm run staff -- ${command} [cantidad]`);
+  const [arg] = args;
+  if (arg === undefined) return DEFAULT_LIMIT;
+  if (!/^\d{1,6}$/.test(arg) || Number(arg) < 1 || Number(arg) > MAX_LIMIT) {
+    throw new UsageError(`La cantidad tiene que ser un número entre 1 y ${MAX_LIMIT}; recibí "${arg}".`);
+  }
+  return Number(arg);
+}
+
+const TARGET: Record<"aprobar" | "rechazar", { estado: Estado; done: string; already: string }> = {
+  aprobar: { estado: "aprobado", done: "aprobado", already: "ya estaba aprobado" },
+  rechazar: { estado: "rechazado", done: "rechazado", already: "ya estaba rechazado" },
+};
+
+/**
+ * Runs one command; answers the process exit code (0 done, 1 something failed, 2 bad usage).
+ * The store is opened only by commands that need it: help works without a database.
+ */
+export async function runStaff(argv: readonly string[], openStore: () => Promise<StaffStore>, io: StaffIO): Promise<number> {
+  const [command, ...args] = argv;
+  const when = (ms: number) => formatTime(ms, io.timeZone);
+  try {
+    switch (command) {
+      case undefined:
+      case "ayuda":
+      case "help":
+      case "-h":
+      case "--help":
+        io.out(HELP);
+        return 0;
+
+      case "pendientes": {
+        if (args.length > 0) throw new UsageError("El comando pendientes no lleva argumentos.");
+        const places = await (await openStore()).pendingPlaces();
+        if (places.length === 0) {
+          io.out("No hay lugares pendientes de aprobación.");
+          return 0;
+        }
+        io.out(`${places.length} ${places.length === 1 ? "lugar pendiente" : "lugares pendientes"} de aprobación:`);
+        for (const p of places) {
+          io.out(clean(`#${p.idLugar}  ${p.nombre}  ·  ${[p.direccion, p.barrio, p.ciudad].filter(Boolean).join(", ")}`));
+          io.out(clean(`      cargado el ${when(p.createdAt)}${p.autor ? ` por ${p.autor}` : ""}`));
+        }
+        return 0;
+      }
+
+      case "aprobar":
+      case "rechazar": {
+        const target = TARGET[command];
+        const ids = placeIds(args, command);
+        const store = await openStore();
+        let failed = false;
+        for (const id of ids) {
+          const place = await store.placeEstado(id);
+          if (!place) {
+            io.err(`No existe el lugar #${id}.`);
+            failed = true;
+          } else if (place.estado === target.estado) {
+            io.out(clean(`El lugar #${id} (${place.nombre}) ${target.already}.`));
+          } else {
+            await store.setEstado(id, target.estado, io.now());
+            io.out(clean(`Lugar #${id} (${place.nombre}) ${target.done}.`));
+          }
+        }
+        return failed ? 1 : 0;
+      }
+
+      case "reportes": {
+        const limit = limitOf(args, command);
+        const reports = await (await openStore()).placeReports(limit);
+        if (reports.length === 0) io.out("No hay reportes de lugares.");
+        for (const r of reports) {
+          io.out(clean(`${when(r.createdAt)}  lugar #${r.idLugar} (${r.lugar})${r.autor ? `  ·  ${r.autor}` : ""}`));
+          io.out(indent(r.report));
+        }
+        return 0;
+      }
+
+      case "mensajes": {
+        const limit = limitOf(args, command);
+        const messages = await (await openStore()).contactMessages(limit);
+        if (messages.length === 0) io.out("No hay mensajes de contacto.");
+        for (const m of messages) {
+          io.out(clean(`${when(m.createdAt)}  ${m.autor || "sin usuario"}`));
+          io.out(indent(m.mensaje));
+        }
+        return 0;
+      }
+
+      default:
+        throw new UsageError(`No conozco el comando "${command}".`);
+    }
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(error.message);
+    io.err('Escribí "npm run staff -- ayuda" para ver los comandos.');
+    return 2;
+  }
+}
+
+// What people typed reaches a terminal: control characters could forge lines or drive it.
+const clean = (text: string) => text.replace(/\p{Cc}/gu, " ");
+
+function indent(text: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => `      ${clean(line)}`)
+    .join("\n");
+}

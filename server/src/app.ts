@@ -1,10 +1,18 @@
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Writable } from "node:stream";
+import cors from "@fastify/cors";
+import { CLIENT_HEADER } from "@zumbra/protocol";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyLoggerOptions } from "fastify";
 import { allActions } from "./actions";
+import { accountRoutes } from "./auth/account-routes";
+import { localSignInRoute } from "./auth/local-signin-route";
+import { createAccountServices } from "./auth/services";
+import { sessionPlugin } from "./auth/session-plugin";
 import { databasePlugin } from "./db/plugin";
 import { endpoint } from "./http/endpoint";
 import { ActionError, MESSAGES } from "./http/errors";
 import { health } from "./http/health";
 import { loggerOptions } from "./http/logging";
+import { registerMultipart } from "./http/multipart";
 import { staticFiles } from "./http/static";
 import type { Settings } from "./settings";
 
@@ -13,6 +21,8 @@ export interface BuildOptions {
   now?: () => number;
   /** false: no log lines (tests). */
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: Writable;
 }
 
 function clientMessage(err: FastifyError): string {
@@ -24,7 +34,7 @@ function clientMessage(err: FastifyError): string {
 /** The configured service, not listening yet. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger === false ? false : loggerOptions(settings.logLevel),
+    logger: opts.logger === false ? false : { ...(loggerOptions(settings.logLevel) as FastifyLoggerOptions), ...(opts.logStream ? { stream: opts.logStream } : {}) },
     requestTimeout: settings.requestTimeoutMs,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.production,
@@ -45,9 +55,22 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(500).send({ status: "error", error: MESSAGES.internal });
   });
 
+  const now = opts.now ?? Date.now;
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl });
+  const services = createAccountServices(settings);
+  app.addHook("onClose", async () => services.mailer.close());
+  await app.register(cors, {
+    origin: [...settings.corsOrigins],
+    credentials: true,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type", CLIENT_HEADER],
+  });
+  await registerMultipart(app);
+  await app.register(sessionPlugin, { db: app.database.db, secure: settings.publicUrl.startsWith("https:"), now });
   await app.register(health);
-  await app.register(endpoint, { database: app.database, settings, now: opts.now ?? Date.now, handlers: allActions });
+  await app.register(endpoint, { database: app.database, settings, now, handlers: allActions, services });
+  await app.register(accountRoutes, { db: app.database.db, now, passwordCost: settings.passwordCost });
+  await app.register(localSignInRoute, { signIn: services.signIn, now });
   await app.register(staticFiles, { appDist: settings.appDist, filesDir: settings.filesDir });
   return app;
 }

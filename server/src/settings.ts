@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 
@@ -23,6 +24,21 @@ export interface Settings {
   readonly googlePlacesKey: string;
   /** Google Places' nearby search; a local stand-in in tests. */
   readonly googlePlacesUrl: string;
+  /** Origins allowed to call the service from another origin (the Capacitor shells). */
+  readonly corsOrigins: readonly string[];
+  /** smtp(s)://user:pass@host:port; empty: mail goes to the outbox folder. */
+  readonly smtpUrl: string;
+  readonly mailFrom: string;
+  /** Where mail goes without SMTP: one text file per mail. */
+  readonly outboxDir: string;
+  /** Google OAuth client ids accepted as the audience of ID tokens; none: the local provider stands in. */
+  readonly googleClientIds: readonly string[];
+  readonly facebookAppId: string;
+  readonly facebookAppSecret: string;
+  /** The local sign-in provider's signing key (random per start unless set). */
+  readonly localSignInKey: Uint8Array;
+  /** scrypt's N for new password hashes. */
+  readonly passwordCost: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -53,6 +69,20 @@ function checkTimeZone(tz: string): string {
   return tz;
 }
 
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+}
+
+/** scrypt's N must be a power of two. */
+function scryptCost(env: Env): number {
+  const n = int(env, "PASSWORD_SCRYPT_COST", 2 ** 17, 2, 2 ** 20);
+  if ((n & (n - 1)) !== 0) throw new Error("La variable PASSWORD_SCRYPT_COST tiene que ser una potencia de 2.");
+  return n;
+}
+
 /** Reads every setting once; the result is frozen. */
 export function readSettings(env: Env = process.env): Settings {
   const port = int(env, "PORT", 8080, 0, 65535);
@@ -69,5 +99,15 @@ export function readSettings(env: Env = process.env): Settings {
     requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
     googlePlacesKey: text(env, "GOOGLE_PLACES_KEY", ""),
     googlePlacesUrl: text(env, "GOOGLE_PLACES_URL", "https://maps.googleapis.com/maps/api/place/nearbysearch/json"),
+    corsOrigins: list(env, "CORS_ORIGINS", "capacitor://localhost,https://localhost"),
+    smtpUrl: text(env, "SMTP_URL", ""),
+    mailFrom: text(env, "MAIL_FROM", "Zumbra <no-responder@zumbra.local>"),
+    outboxDir: path.resolve(text(env, "OUTBOX_DIR", path.join(repoRoot, "data", "outbox"))),
+    googleClientIds: list(env, "GOOGLE_CLIENT_IDS", ""),
+    facebookAppId: text(env, "FACEBOOK_APP_ID", ""),
+    facebookAppSecret: text(env, "FACEBOOK_APP_SECRET", ""),
+    // A key of its own per start unless set: the credentials it signed then end with the process.
+    localSignInKey: env.LOCAL_SIGNIN_KEY ? new TextEncoder().encode(env.LOCAL_SIGNIN_KEY) : new Uint8Array(randomBytes(32)),
+    passwordCost: scryptCost(env),
   });
 }

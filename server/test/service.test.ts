@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AJAX_PATH } from "@zumbra/protocol";
+import { AJAX_PATH, CLIENT_HEADER } from "@zumbra/protocol";
 import { redactUrl } from "../src/http/logging";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { dialects } from "./helpers/database";
@@ -26,7 +26,7 @@ describe.each(dialects)("the service on %s", (dialect) => {
     ["an unknown action", { f: "lugar-borrar-todo" }, "La acción pedida no existe."],
     ["an inherited property name", { f: "constructor" }, "La acción pedida no existe."],
   ])("answers 400 in Spanish for %s", async (_what, query, error) => {
-    const res = await t.app.inject({ method: "GET", url: `/${AJAX_PATH}`, query });
+    const res = await t.app.inject({ method: "GET", url: `/${AJAX_PATH}`, query, headers: { [CLIENT_HEADER]: "test" } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: "error", error });
   });
@@ -36,7 +36,7 @@ describe.each(dialects)("the service on %s", (dialect) => {
     await insertPlace(t.db, { nombre: "En espera", estado: "pendiente" });
     const byGet = await t.call("app-stats");
     const byForm = await t.post("app-stats");
-    const byJson = await t.app.inject({ method: "POST", url: `/${AJAX_PATH}`, payload: { f: "app-stats" } });
+    const byJson = await t.app.inject({ method: "POST", url: `/${AJAX_PATH}`, payload: { f: "app-stats" }, headers: { [CLIENT_HEADER]: "test" } });
     expect(byGet.statusCode).toBe(200);
     expect(byGet.body).toEqual({ bares: 1, marcas: 0 });
     expect(byForm.body).toEqual(byGet.body);
@@ -47,7 +47,7 @@ describe.each(dialects)("the service on %s", (dialect) => {
     ["malformed JSON", "application/json", "{", 400],
     ["an unknown body type", "text/xml", "<a/>", 415],
   ])("refuses %s with a Spanish message", async (_what, type, payload, code) => {
-    const res = await t.app.inject({ method: "POST", url: `/${AJAX_PATH}`, payload, headers: { "content-type": type } });
+    const res = await t.app.inject({ method: "POST", url: `/${AJAX_PATH}`, payload, headers: { "content-type": type, [CLIENT_HEADER]: "test" } });
     expect(res.statusCode).toBe(code);
     expect(res.json()).toMatchObject({ status: "error", error: expect.stringMatching(/solicitud/) });
   });

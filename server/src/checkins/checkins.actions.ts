@@ -4,6 +4,8 @@ import { badRequest } from "../http/errors";
 import { findPlace } from "../places/places.repository";
 import { formatInstant } from "../time";
 import { CHECKIN_REPEAT_MS, insertCheckin, lastCheckinAt, latestCheckinsOf } from "./checkins.repository";
+import { canSeeLists } from "../users/privacy";
+import { findUserById } from "../users/users.repository";
 
 const estoyAca = defineAction("estoy-aca", {
   actsAs: "idUsuario",
@@ -21,7 +23,9 @@ const estoyAca = defineAction("estoy-aca", {
 
 const delUsuario = defineAction("usuario-checkins", {
   async handle(ctx, input) {
-    const rows = await latestCheckinsOf(ctx.db, Number(input.idUsuario), input.cant ?? 5);
+    const user = await findUserById(ctx.db, Number(input.idUsuario));
+    if (!user || !canSeeLists(ctx, user)) return { checkins: [] };
+    const rows = await latestCheckinsOf(ctx.db, user.id, input.cant ?? 5);
     return {
       checkins: rows.map((r) => ({ fechaAlta: formatInstant(Number(r.created_at), ctx.settings.timeZone), idLugar: r.id, lugar: r.nombre })),
     };

@@ -162,6 +162,50 @@ export interface ContactMessagesTable {
   created_at: number;
 }
 
+export interface SessionsTable {
+  /** SHA-256 of the cookie's token. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface UserTokensTable {
+  /** SHA-256 of the mailed link's token. */
+  token_hash: string;
+  user_id: number;
+  purpose: "activate" | "reset";
+  expires_at: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  place_id: number;
+  user_id: number;
+  comentario: string;
+  /** File names under files/comments/; empty without a photo. */
+  imagen: ColumnType<string, string | undefined, string>;
+  imagen_th: ColumnType<string, string | undefined, string>;
+  hidden: ColumnType<number, number | undefined, number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CommentVotesTable {
+  comment_id: number;
+  user_id: number;
+  /** 1: like, -1: dislike. */
+  vote: number;
+}
+
+export interface CommentReportsTable {
+  id: Generated<number>;
+  comment_id: number;
+  user_id: number | null;
+  motivo: string;
+  created_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   places: PlacesTable;
@@ -176,6 +220,11 @@ export interface DB {
   pints: PintsTable;
   checkins: CheckinsTable;
   contact_messages: ContactMessagesTable;
+  sessions: SessionsTable;
+  user_tokens: UserTokensTable;
+  comments: CommentsTable;
+  comment_votes: CommentVotesTable;
+  comment_reports: CommentReportsTable;
 }
 
 export type PlaceRow = Selectable<PlacesTable>;

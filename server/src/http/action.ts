@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { ActionName, AnswerOf, FieldsOf, ParsedOf } from "@zumbra/protocol";
 import type { Dialect } from "../db/connection";
 import type { DB } from "../db/schema";
+import type { AccountServices } from "../auth/services";
 import type { Settings } from "../settings";
 
 export interface ActionContext {
@@ -17,6 +18,10 @@ export interface ActionContext {
   log: FastifyBaseLogger;
   request: FastifyRequest;
   reply: FastifyReply;
+  /** Mail, sign-in providers and rate limits. */
+  readonly services: AccountServices;
+  /** The photo of a multipart request (its part "imagen"), or null. */
+  readonly upload: Buffer | null;
 }
 
 export interface ActionHandler<A extends ActionName> {

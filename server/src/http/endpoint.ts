@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { AJAX_PATH, actions, parseFields, type ActionName } from "@zumbra/protocol";
 import type { ActionContext, AnyActionHandler } from "./action";
+import type { AccountServices } from "../auth/services";
+import { checkRateLimit } from "../limits/limits";
 import { authorize } from "./authorize";
+import { readMultipart } from "./multipart";
+import { refuseSecretsInQuery, requireAppClient } from "./request-checks";
 import { ActionError, MESSAGES } from "./errors";
 import type { Database } from "../db/connection";
 import type { Settings } from "../settings";
@@ -11,6 +15,7 @@ export interface EndpointOptions {
   settings: Settings;
   now: () => number;
   handlers: readonly AnyActionHandler[];
+  services: AccountServices;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -36,11 +41,14 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
     method: ["GET", "POST"],
     url: `/${AJAX_PATH}`,
     handler: async (request, reply) => {
-      const params = readParams(request);
+      requireAppClient(request);
+      const multipart = request.isMultipart() ? await readMultipart(request) : null;
+      const params = multipart ? { ...(request.query as Record<string, unknown>), ...multipart.params } : readParams(request);
       const f = params.f;
       if (typeof f !== "string" || f === "") throw new ActionError(400, MESSAGES.noAction);
       const handler = isActionName(f) ? byName.get(f) : undefined;
       if (!handler) throw new ActionError(400, MESSAGES.unknownAction);
+      refuseSecretsInQuery(request, handler.name);
       const parsed = parseFields(actions[handler.name].fields, params);
       if (!parsed.ok) throw new ActionError(400, parsed.error);
       const input = parsed.values as Record<string, unknown>;
@@ -54,8 +62,11 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
         log: request.log,
         request,
         reply,
+        services: opts.services,
+        upload: multipart?.upload ?? null,
       };
       await authorize(ctx, handler, input);
+      checkRateLimit(opts.services.limiter, handler.name, input, { ip: request.ip, userId: ctx.userId }, opts.now());
       // The name picked the handler and its fields together, so the input fits the handler.
       const handle = handler.handle as (c: ActionContext, i: unknown) => Promise<unknown>;
       const answer = handler.write

@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { AJAX_PATH, type ActionName } from "@zumbra/protocol";
-import { buildApp } from "../../src/app";
+import { AJAX_PATH, CLIENT_HEADER, type ActionName } from "@zumbra/protocol";
+import { buildApp, type BuildOptions } from "../../src/app";
 import type { DB } from "../../src/db/schema";
 import { readSettings, type Settings } from "../../src/settings";
 import { createTestDatabase, type Dialect } from "./database";
@@ -16,6 +16,7 @@ export interface Answer {
   statusCode: number;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test checks the shape it expects
   body: any;
+  headers: Record<string, unknown>;
 }
 
 export type Params = Record<string, string | number>;
@@ -27,10 +28,13 @@ export interface TestApp {
   readonly settings: Settings;
   /** The service's clock in ms since 1970; tests move it. */
   clock: { now: number };
-  /** GET the endpoint with `f` and the parameters in the query. */
-  call(f: ActionName | string, params?: Params, headers?: Record<string, string>): Promise<Answer>;
+  /**
+   * GET the endpoint with `f` and the parameters in the query, as the app does: with its client
+   * header, from `remoteAddress` (default 127.0.0.1).
+   */
+  call(f: ActionName | string, params?: Params, headers?: Record<string, string>, remoteAddress?: string): Promise<Answer>;
   /** POST the endpoint with a form body. */
-  post(f: ActionName | string, params?: Params, headers?: Record<string, string>): Promise<Answer>;
+  post(f: ActionName | string, params?: Params, headers?: Record<string, string>, remoteAddress?: string): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -40,26 +44,35 @@ function withAction(f: string, params: Params): Record<string, string> {
   return q;
 }
 
-function answer(res: { statusCode: number; body: string }): Answer {
+function answer(res: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer {
   try {
-    return { statusCode: res.statusCode, body: JSON.parse(res.body) };
+    return { statusCode: res.statusCode, body: JSON.parse(res.body), headers: res.headers };
   } catch {
-    return { statusCode: res.statusCode, body: res.body };
+    return { statusCode: res.statusCode, body: res.body, headers: res.headers };
   }
 }
 
+const APP_HEADERS = { [CLIENT_HEADER]: "zumbra-test" };
+
 /** The service on a fresh database of the dialect, its files in a temp folder. Always close it. */
-export async function startTestApp(dialect: Dialect, overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function startTestApp(dialect: Dialect, overrides: Partial<Settings> = {}, opts: Pick<BuildOptions, "logStream"> = {}): Promise<TestApp> {
   const database = await createTestDatabase(dialect);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-files-"));
   const settings: Settings = Object.freeze({
-    ...readSettings({ DATABASE_URL: database.url, FILES_DIR: path.join(dir, "files"), APP_DIST: path.join(dir, "dist") }),
+    ...readSettings({
+      DATABASE_URL: database.url,
+      FILES_DIR: path.join(dir, "files"),
+      APP_DIST: path.join(dir, "dist"),
+      OUTBOX_DIR: path.join(dir, "outbox"),
+      // The real cost takes 0.6 s a hash; tests only need the same code path.
+      PASSWORD_SCRYPT_COST: "1024",
+    }),
     ...overrides,
   });
   const clock = { now: DEFAULT_NOW };
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, { now: () => clock.now, logger: false });
+    app = await buildApp(settings, { now: () => clock.now, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });
   } catch (err) {
     await database.drop();
     throw err;
@@ -71,15 +84,16 @@ export async function startTestApp(dialect: Dialect, overrides: Partial<Settings
     dialect,
     settings,
     clock,
-    call: async (f, params = {}, headers = {}) =>
-      answer(await app.inject({ method: "GET", url, query: withAction(f, params), headers })),
-    post: async (f, params = {}, headers = {}) =>
+    call: async (f, params = {}, headers = {}, remoteAddress = "127.0.0.1") =>
+      answer(await app.inject({ method: "GET", url, query: withAction(f, params), headers: { ...APP_HEADERS, ...headers }, remoteAddress })),
+    post: async (f, params = {}, headers = {}, remoteAddress = "127.0.0.1") =>
       answer(
         await app.inject({
           method: "POST",
           url,
           payload: new URLSearchParams(withAction(f, params)).toString(),
-          headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+          headers: { ...APP_HEADERS, "content-type": "application/x-www-form-urlencoded", ...headers },
+          remoteAddress,
         }),
       ),
     close: async () => {

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration } from "kysely";
 import type { Dialect } from "../connection";
 import { places } from "./001_places";
+import { accounts } from "./002_accounts";
 
 /** A migration that may branch on the dialect where the SQL must differ. */
 export interface AppMigration {
@@ -10,6 +11,7 @@ export interface AppMigration {
 // In order; a landed migration is never edited, a new one is added.
 const all: Record<string, AppMigration> = {
   "001_places": places,
+  "002_accounts": accounts,
 };
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {

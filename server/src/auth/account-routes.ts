@@ -1,0 +1,60 @@
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { DB } from "../db/schema";
+import { activateUser, findUserById, setPassword } from "../users/users.repository";
+import { activatedPage, invalidLinkPage, passwordChangedPage, passwordFormPage, passwordProblem } from "./pages";
+import { hashPassword } from "./password";
+import { checkOneTimeToken, endUserSessions } from "./sessions";
+
+export interface AccountRoutesOptions {
+  db: Kysely<DB>;
+  now: () => number;
+  passwordCost: number;
+}
+
+const str = (v: unknown) => (typeof v === "string" ? v : "");
+
+/** The pages the activation and reset mails link to. */
+export async function accountRoutes(app: FastifyInstance, opts: AccountRoutesOptions): Promise<void> {
+  app.get("/cuenta/activar", async (request, reply) => {
+    const token = str((request.query as Record<string, unknown>).token);
+    // Activating twice does no harm, so the link keeps working until it expires: a second
+    // click (or a mail scanner opening it first) still shows the person their account is ready.
+    const userId = token ? await checkOneTimeToken(opts.db, token, "activate", opts.now(), false) : null;
+    if (userId !== null) await activateUser(opts.db, userId);
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    const user = userId === null ? undefined : await findUserById(opts.db, userId);
+    if (!user) return reply.code(410).send(invalidLinkPage());
+    return reply.send(activatedPage(user.nombre));
+  });
+
+  app.get("/cuenta/clave", async (request, reply) => {
+    const token = str((request.query as Record<string, unknown>).token);
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    const valid = token && (await checkOneTimeToken(opts.db, token, "reset", opts.now(), false)) !== null;
+    if (!valid) return reply.code(410).send(invalidLinkPage());
+    return reply.send(passwordFormPage({ token, clave: "", clave2: "" }));
+  });
+
+  app.post("/cuenta/clave", async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const form = { token: str(body.token), clave: str(body.clave), clave2: str(body.clave2) };
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    const problem = passwordProblem(form.clave, form.clave2);
+    if (problem) {
+      const valid = form.token && (await checkOneTimeToken(opts.db, form.token, "reset", opts.now(), false)) !== null;
+      if (!valid) return reply.code(410).send(invalidLinkPage());
+      return reply.code(400).send(passwordFormPage({ ...form, error: problem }));
+    }
+    const hash = await hashPassword(form.clave, opts.passwordCost);
+    const changed = await opts.db.transaction().execute(async (trx) => {
+      const id = form.token ? await checkOneTimeToken(trx, form.token, "reset", opts.now(), true) : null;
+      if (id === null) return false;
+      await setPassword(trx, id, hash);
+      await endUserSessions(trx, id);
+      return true;
+    });
+    if (!changed) return reply.code(410).send(invalidLinkPage());
+    return reply.send(passwordChangedPage());
+  });
+}

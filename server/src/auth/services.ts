@@ -1,0 +1,19 @@
+import { createMailer, type Mailer } from "../mail/mailer";
+import { createRateLimiter, type RateLimiter } from "../limits/rate-limiter";
+import type { Settings } from "../settings";
+import { createSignIn, type SignIn } from "./providers";
+
+/** The outside services account actions use; one set per app, closed with it. */
+export interface AccountServices {
+  mailer: Mailer;
+  signIn: SignIn;
+  limiter: RateLimiter;
+}
+
+export function createAccountServices(settings: Settings): AccountServices {
+  return {
+    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: settings.outboxDir }),
+    signIn: createSignIn(settings),
+    limiter: createRateLimiter(),
+  };
+}

@@ -1,0 +1,80 @@
+import type { Kysely } from "kysely";
+import type { FavouriteEntry, FavouritePlace, UserRecord } from "@zumbra/protocol";
+import type { DB } from "../db/schema";
+import type { UserRow } from "./users.repository";
+
+/** Points for what a person gives the community; the README explains the rule. */
+export const POINTS = { approvedPlace: 10, tapAdded: 2, comment: 3, checkin: 1 } as const;
+
+/** The public record: never the e-mail, the network id or anything secret. */
+export async function userRecord(db: Kysely<DB>, user: UserRow, formatTime: (ms: number) => string): Promise<UserRecord> {
+  const counts = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom("pints").select((e) => e.fn.countAll<number>().as("n")).where("user_id", "=", user.id).as("pints"),
+      eb.selectFrom("favourites").select((e) => e.fn.countAll<number>().as("n")).where("user_id", "=", user.id).as("favorites"),
+      eb.selectFrom("checkins").select((e) => e.fn.countAll<number>().as("n")).where("user_id", "=", user.id).as("checkins"),
+      eb.selectFrom("comments").select((e) => e.fn.countAll<number>().as("n")).where("user_id", "=", user.id).where("hidden", "=", 0).as("comments"),
+      eb.selectFrom("taps").select((e) => e.fn.countAll<number>().as("n")).where("added_by", "=", user.id).as("taps"),
+      eb
+        .selectFrom("places")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .where("author_id", "=", user.id)
+        .where("estado", "=", "aprobado")
+        .as("places"),
+    ])
+    .executeTakeFirstOrThrow();
+  const n = (v: unknown) => Number(v ?? 0);
+  return {
+    idUsuario: user.id,
+    nombre: user.nombre,
+    apellido: user.apellido,
+    picture: user.picture,
+    fechaAlta: formatTime(user.created_at),
+    publico: user.publico,
+    pints: n(counts.pints),
+    favorites: n(counts.favorites),
+    checkins: n(counts.checkins),
+    puntos:
+      n(counts.places) * POINTS.approvedPlace + n(counts.taps) * POINTS.tapAdded + n(counts.comments) * POINTS.comment + n(counts.checkins) * POINTS.checkin,
+  };
+}
+
+/** At most this many places are listed under one favourite. */
+const PLACES_PER_FAVOURITE = 10;
+
+/** Newest favourites first, each with the approved places pouring it now. */
+export async function userFavourites(db: Kysely<DB>, userId: number, limit: number): Promise<FavouriteEntry[]> {
+  const favs = await db
+    .selectFrom("favourites as f")
+    .innerJoin("styles as s", "s.id", "f.style_id")
+    .leftJoin("brands as b", "b.id", "f.brand_id")
+    .select(["f.style_id", "f.brand_id", "s.name as estilo", "b.name as marca"])
+    .where("f.user_id", "=", userId)
+    .orderBy("f.created_at", "desc")
+    .orderBy("f.style_id")
+    .orderBy("f.brand_id")
+    .limit(limit)
+    .execute();
+  if (favs.length === 0) return [];
+  const pouring = await db
+    .selectFrom("taps as t")
+    .innerJoin("places as p", "p.id", "t.place_id")
+    .select(["t.style_id", "t.brand_id", "p.id", "p.nombre", "p.barrio"])
+    .where("t.pouring", "=", 1)
+    .where("p.estado", "=", "aprobado")
+    .where((eb) => eb.or(favs.map((f) => eb.and([eb("t.style_id", "=", f.style_id), eb("t.brand_id", "=", f.brand_id)]))))
+    .orderBy("p.nombre")
+    .orderBy("p.id")
+    .execute();
+  const byBeer = new Map<string, FavouritePlace[]>();
+  for (const r of pouring) {
+    const key = `${r.style_id}|${r.brand_id}`;
+    const list = byBeer.get(key) ?? [];
+    if (list.length < PLACES_PER_FAVOURITE) list.push({ idLugar: Number(r.id), nombre: r.nombre, barrio: r.barrio });
+    byBeer.set(key, list);
+  }
+  return favs.map((f) => {
+    const lugares = byBeer.get(`${f.style_id}|${f.brand_id}`);
+    return { estilo: f.estilo, marca: f.marca ?? "", ...(lugares ? { lugares } : {}) };
+  });
+}

@@ -1,0 +1,197 @@
+import type { UserRecord } from "@zumbra/protocol";
+import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/password";
+import type { Identity, SocialNetwork } from "../auth/providers";
+import { mintOneTimeToken } from "../auth/sessions";
+import { closeSession, openSessionFor, pageUrl, sendMail, timeFormatter } from "../auth/context";
+import { defineAction, type ActionContext, type AnyActionHandler } from "../http/action";
+import { requireUser } from "../http/authorize";
+import { activationMail, resetMail } from "../mail/messages";
+import {
+  findUserByEmail,
+  findUserById,
+  findUserByNetworkId,
+  insertUser,
+  activateUser,
+  normaliseEmail,
+  setPublico,
+  type UserRow,
+} from "./users.repository";
+import { canSeeLists } from "./privacy";
+import { userRecord, userFavourites } from "./profile.repository";
+
+const WRONG_CREDENTIALS = "El email o la contraseña no son correctos.";
+const NOT_ACTIVE = "Tu cuenta todavía no está activada. Abrí el enlace que te enviamos por email para activarla.";
+const EMAIL_TAKEN = "Ya existe un usuario registrado con esa dirección de email.";
+const BAD_EMAIL = "Ingresá una dirección de email válida.";
+const SHORT_PASSWORD = "La contraseña tiene que tener al menos 6 caracteres.";
+const MAIL_FAILED = "No pudimos enviar el email. Probá de nuevo en unos minutos.";
+const notVerified = (network: SocialNetwork) => `No pudimos verificar tu cuenta de ${network}. Probá de nuevo.`;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const validEmail = (e: string) => e.length >= 5 && e.length <= 254 && EMAIL.test(e);
+
+async function record(ctx: ActionContext, user: UserRow): Promise<UserRecord> {
+  return userRecord(ctx.db, user, timeFormatter(ctx));
+}
+
+/** The credential the app sends for a network: Google's ID token, Facebook's access token. */
+function credentialOf(network: SocialNetwork, input: { idToken?: string; accessToken?: string }): string | undefined {
+  return network === "Google" ? input.idToken : input.accessToken;
+}
+
+/** A verified identity for the network that names this e-mail (Google) or id (Facebook). */
+async function verifiedIdentity(ctx: ActionContext, network: SocialNetwork, input: { idToken?: string; accessToken?: string }): Promise<Identity | null> {
+  return ctx.services.signIn.verify(network, credentialOf(network, input), ctx.now());
+}
+
+export const userActions: readonly AnyActionHandler[] = [
+  defineAction("usuario-login", {
+    write: true,
+    async handle(ctx, input) {
+      const email = normaliseEmail(input.email);
+      const user = await findUserByEmail(ctx.db, email);
+      if (!user || user.password_hash === null) {
+        await burnPasswordCheck(input.clave, ctx.settings.passwordCost);
+        return { status: "error" as const, error: WRONG_CREDENTIALS };
+      }
+      if (!(await verifyPassword(input.clave, user.password_hash))) return { status: "error" as const, error: WRONG_CREDENTIALS };
+      if (!user.active) return { status: "error" as const, error: NOT_ACTIVE };
+      await openSessionFor(ctx, user.id);
+      return { status: "ok" as const, usuario: await record(ctx, user) };
+    },
+  }),
+
+  defineAction("usuario-alta", {
+    write: true,
+    async handle(ctx, input) {
+      const base = {
+        nombre: input.nombre.trim(),
+        apellido: input.apellido.trim(),
+        appVersion: input.appVersion,
+        platform: input.platform,
+        platformVersion: input.platformVersion,
+        now: ctx.now(),
+      };
+      if (input.network === "Local") {
+        const email = normaliseEmail(input.email);
+        if (!validEmail(email)) return { status: "error" as const, info: BAD_EMAIL };
+        if ([...input.clave].length < 6) return { status: "error" as const, info: SHORT_PASSWORD };
+        if (await findUserByEmail(ctx.db, email)) return { status: "error" as const, info: EMAIL_TAKEN };
+        const id = await insertUser(ctx.db, {
+          ...base,
+          email,
+          network: "Local",
+          networkId: "",
+          picture: "",
+          passwordHash: await hashPassword(input.clave, ctx.settings.passwordCost),
+          active: false,
+        });
+        const token = await mintOneTimeToken(ctx.db, id, "activate", base.now);
+        // Sent before the account is committed: a mail that cannot go out leaves no account behind.
+        await sendMail(ctx, activationMail(email, base.nombre, pageUrl(ctx, "cuenta/activar", token)), MAIL_FAILED);
+        const user = (await findUserById(ctx.db, id))!;
+        return { status: "ok" as const, usuario: await record(ctx, user) };
+      }
+
+      const network = input.network;
+      const identity = await verifiedIdentity(ctx, network, input);
+      const claimed = normaliseEmail(input.email);
+      // Google vouches for the address; Facebook for the id (and for the address it shares, if any).
+      const matches = identity && (network === "Google" ? identity.email !== "" && identity.email === claimed : identity.networkId === (input.networkId ?? ""));
+      if (!identity || !matches) return { status: "error" as const, info: notVerified(network) };
+      const email = normaliseEmail(identity.email);
+      if (email && (await findUserByEmail(ctx.db, email))) return { status: "error" as const, info: EMAIL_TAKEN };
+      if (await findUserByNetworkId(ctx.db, network, identity.networkId)) return { status: "error" as const, info: "Ya existe un usuario con esa cuenta." };
+      const id = await insertUser(ctx.db, {
+        ...base,
+        email,
+        network,
+        networkId: identity.networkId,
+        picture: httpUrl(input.picture ?? ""),
+        passwordHash: null,
+        active: true,
+      });
+      await openSessionFor(ctx, id);
+      return { status: "ok" as const, usuario: await record(ctx, (await findUserById(ctx.db, id))!) };
+    },
+  }),
+
+  defineAction("usuario-detalle-email", {
+    write: true,
+    async handle(ctx, input) {
+      const email = normaliseEmail(input.email);
+      const user = await findUserByEmail(ctx.db, email);
+      if (!user) return { usuario_existe: "false" };
+      const identity = await verifiedIdentity(ctx, "Google", input);
+      if (!identity || identity.email === "" || normaliseEmail(identity.email) !== email) return { usuario_existe: "true" };
+      // Google has just proven the address: an account still waiting for its activation mail may go in.
+      if (!user.active) await activateUser(ctx.db, user.id);
+      await openSessionFor(ctx, user.id);
+      return { usuario_existe: "true", usuario: await record(ctx, user) };
+    },
+  }),
+
+  defineAction("usuario-detalle-network-id", {
+    write: true,
+    async handle(ctx, input) {
+      const user = await findUserByNetworkId(ctx.db, input.network, input.networkId);
+      if (!user) return { usuario_existe: "false" };
+      const identity = await verifiedIdentity(ctx, input.network, input);
+      if (!identity || identity.networkId !== input.networkId) return { usuario_existe: "true" };
+      await openSessionFor(ctx, user.id);
+      return { usuario_existe: "true", usuario: await record(ctx, user) };
+    },
+  }),
+
+  defineAction("usuario-reset-password", {
+    write: true,
+    async handle(ctx, input) {
+      const email = normaliseEmail(input.email);
+      if (!validEmail(email)) return { status: "error" as const, error: BAD_EMAIL };
+      const user = await findUserByEmail(ctx.db, email);
+      // The same answer whether or not the address has an account.
+      if (user) {
+        const token = await mintOneTimeToken(ctx.db, user.id, "reset", ctx.now());
+        await sendMail(ctx, resetMail(email, pageUrl(ctx, "cuenta/clave", token)), MAIL_FAILED);
+      }
+      return { status: "ok" as const };
+    },
+  }),
+
+  defineAction("usuario-detalle", {
+    async handle(ctx, input) {
+      const user = await findUserById(ctx.db, Number(input.idUsuario));
+      return user ? { usuario: await record(ctx, user) } : {};
+    },
+  }),
+
+  defineAction("usuario-favoritas", {
+    async handle(ctx, input) {
+      const user = await findUserById(ctx.db, Number(input.idUsuario));
+      if (!user || !canSeeLists(ctx, user)) return { favoritas: [] };
+      return { favoritas: await userFavourites(ctx.db, user.id, input.cant ?? 10) };
+    },
+  }),
+
+  defineAction("usuario-privacidad", {
+    actsAs: "idUsuario",
+    write: true,
+    async handle(ctx, input) {
+      await setPublico(ctx.db, requireUser(ctx), input.publico);
+      return { status: "ok" as const };
+    },
+  }),
+
+  defineAction("usuario-logout", {
+    write: true,
+    async handle(ctx) {
+      await closeSession(ctx);
+      return { status: "ok" as const };
+    },
+  }),
+];
+
+/** Only web addresses become pictures; anything else would be a link of another kind. */
+function httpUrl(url: string): string {
+  return /^https?:\/\//i.test(url.trim()) ? url.trim() : "";
+}

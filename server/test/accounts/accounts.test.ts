@@ -1,0 +1,203 @@
+import { readdir, readFile, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { dialects } from "../helpers/database";
+import { startTestApp, type TestApp } from "../helpers/app";
+import { insertUser } from "../helpers/fixtures";
+import { cookieFrom, sessionHeaders } from "../helpers/session";
+
+/** The link in the newest outbox mail to that address. */
+async function mailedLink(t: TestApp, to: string): Promise<string> {
+  const dir = t.settings.outboxDir;
+  const files = (await readdir(dir)).sort();
+  for (const f of files.reverse()) {
+    const text = await readFile(join(dir, f), "utf8");
+    if (text.includes(`Para: ${to}\n`)) {
+      const link = /https?:\/\/\S+/.exec(text)?.[0];
+      if (link) return link;
+    }
+  }
+  throw new Error(`no mail to ${to}`);
+}
+
+const pagePath = (link: string) => {
+  const u = new URL(link);
+  return `${u.pathname}${u.search}`;
+};
+
+describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+  });
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    await rm(t.settings.outboxDir, { recursive: true, force: true });
+  });
+
+  // Each from an address of its own unless a test counts tries from one.
+  let addresses = 0;
+  const fresh = () => `10.0.${Math.floor(++addresses / 250)}.${addresses % 250}`;
+  const register = (email: string, clave = "secreta1", ip = fresh()) =>
+    t.post(
+      "usuario-alta",
+      { network: "Local", email, nombre: "Ana", apellido: "Gómez", clave, appVersion: "1.7", platform: "android", platformVersion: "14" },
+      {},
+      ip,
+    );
+  const login = (email: string, clave: string, ip = fresh()) => t.post("usuario-login", { email, clave }, {}, ip);
+
+  it("registers an inactive account, activates it through the mailed link, then signs in", async () => {
+    const created = await register("Ana@Example.com");
+    expect(created.statusCode).toBe(200);
+    expect(created.body).toMatchObject({ status: "ok", usuario: { nombre: "Ana", apellido: "Gómez", publico: "no" } });
+    expect(JSON.stringify(created.body)).not.toContain("ana@example.com");
+
+    expect((await login("ana@example.com", "secreta1")).body).toEqual({
+      status: "error",
+      error: "Tu cuenta todavía no está activada. Abrí el enlace que te enviamos por email para activarla.",
+    });
+
+    const link = await mailedLink(t, "ana@example.com");
+    expect(link.startsWith(t.settings.publicUrl)).toBe(true);
+    const page = await t.app.inject({ method: "GET", url: pagePath(link) });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toContain("text/html");
+    expect(page.body).toContain("Cuenta activada");
+    expect(page.body).toContain("#ffae2a");
+
+    const ok = await login("ANA@example.com ", "secreta1");
+    expect(ok.body).toMatchObject({ status: "ok", usuario: { idUsuario: created.body.usuario.idUsuario, nombre: "Ana" } });
+    const cookie = ok.headers["set-cookie"];
+    expect(String(cookie)).toMatch(/zumbra_sesion=[^;]+;.*HttpOnly/i);
+    expect(String(cookie)).toMatch(/SameSite=Strict/i);
+    expect(String(cookie)).toMatch(/Max-Age=15552000/);
+    // The session acts for that user.
+    const privacy = await t.call("usuario-privacidad", { idUsuario: created.body.usuario.idUsuario, publico: "si" }, { cookie: cookieFrom(ok) });
+    expect(privacy.statusCode).toBe(200);
+  });
+
+  it("refuses an address already registered, with the app's message", async () => {
+    await insertUser(t.db, { email: "dup@example.com", network: "Google" });
+    expect((await register("DUP@example.com")).body).toEqual({ status: "error", info: "Ya existe un usuario registrado con esa dirección de email." });
+  });
+
+  it.each([
+    ["a malformed address", "no-es-un-email", "secreta1", "Ingresá una dirección de email válida."],
+    ["a short password", "corta@example.com", "12345", "La contraseña tiene que tener al menos 6 caracteres."],
+  ])("refuses %s and creates nothing", async (_, email, clave, info) => {
+    expect((await register(email, clave)).body).toEqual({ status: "error", info });
+    expect(await t.db.selectFrom("users").select("id").where("email", "=", email).execute()).toEqual([]);
+  });
+
+  it("answers one message for an unknown address and for a wrong password", async () => {
+    await register("beto@example.com");
+    const wrong = await login("beto@example.com", "otraclave");
+    const unknown = await login("nadie@example.com", "secreta1");
+    expect(wrong.body).toEqual({ status: "error", error: "El email o la contraseña no son correctos." });
+    expect(unknown.body).toEqual(wrong.body);
+    expect(wrong.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("resets a password through a one-time link that ends the old sessions", async () => {
+    await register("caro@example.com");
+    await t.app.inject({ method: "GET", url: pagePath(await mailedLink(t, "caro@example.com")) });
+    const before = await login("caro@example.com", "secreta1");
+    const oldCookie = cookieFrom(before);
+    const id = before.body.usuario.idUsuario;
+
+    const asked = await t.post("usuario-reset-password", { email: "caro@example.com" }, {}, fresh());
+    const unknown = await t.post("usuario-reset-password", { email: "nadie@example.com" }, {}, fresh());
+    expect(asked.body).toEqual({ status: "ok" });
+    expect(unknown.body).toEqual(asked.body);
+
+    const link = pagePath(await mailedLink(t, "caro@example.com"));
+    const form = await t.app.inject({ method: "GET", url: link });
+    expect(form.body).toContain('name="clave"');
+    const token = new URL(link, "http://x").searchParams.get("token")!;
+    const submit = (clave: string, clave2: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/cuenta/clave",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ token, clave, clave2 }).toString(),
+      });
+
+    const mismatch = await submit("nuevaclave", "otracosa");
+    expect(mismatch.statusCode).toBe(400);
+    expect(mismatch.body).toContain("Las contraseñas no coinciden.");
+    // What the person typed is still there.
+    expect(mismatch.body).toContain('value="nuevaclave"');
+
+    expect((await submit("nuevaclave", "nuevaclave")).body).toContain("Contraseña cambiada");
+    expect((await submit("otra-vez1", "otra-vez1")).statusCode).toBe(410);
+
+    expect((await login("caro@example.com", "secreta1")).body.status).toBe("error");
+    expect((await login("caro@example.com", "nuevaclave")).body.status).toBe("ok");
+    const stale = await t.call("usuario-privacidad", { idUsuario: id, publico: "si" }, { cookie: oldCookie });
+    expect(stale.statusCode).toBe(401);
+  });
+
+  it("lets a reset link expire after an hour", async () => {
+    await register("dani@example.com");
+    await t.post("usuario-reset-password", { email: "dani@example.com" }, {}, fresh());
+    const link = pagePath(await mailedLink(t, "dani@example.com"));
+    t.clock.now += 60 * 60 * 1000;
+    try {
+      const page = await t.app.inject({ method: "GET", url: link });
+      expect(page.statusCode).toBe(410);
+      expect(page.body).toContain("Este enlace ya no es válido");
+    } finally {
+      t.clock.now -= 60 * 60 * 1000;
+    }
+  });
+
+  it("ends the session on logout, and after 180 days without use", async () => {
+    const id = await insertUser(t.db);
+    const headers = await sessionHeaders(t, id);
+    const act = (h: Record<string, string>) => t.call("usuario-privacidad", { idUsuario: id, publico: "si" }, h);
+    expect((await act(headers)).statusCode).toBe(200);
+
+    const out = await t.post("usuario-logout", { idUsuario: id }, headers);
+    expect(out.body).toEqual({ status: "ok" });
+    expect(String(out.headers["set-cookie"])).toMatch(/zumbra_sesion=;/);
+    expect((await act(headers)).statusCode).toBe(401);
+
+    const idle = await sessionHeaders(t, id);
+    t.clock.now += 179 * 24 * 3600_000;
+    try {
+      expect((await act(idle)).statusCode).toBe(200);
+      // Each use moves the 180 days on.
+      t.clock.now += 179 * 24 * 3600_000;
+      expect((await act(idle)).statusCode).toBe(200);
+      t.clock.now += 180 * 24 * 3600_000;
+      expect((await act(idle)).statusCode).toBe(401);
+    } finally {
+      t.clock.now -= (179 + 179 + 180) * 24 * 3600_000;
+    }
+  });
+
+  it("limits sign-in tries per address and per e-mail", async () => {
+    await register("eva@example.com");
+    for (let i = 0; i < 10; i++) expect((await login("eva@example.com", "mal-mal", "10.1.1.1")).statusCode).toBe(200);
+    const refused = await login("eva@example.com", "secreta1", "10.1.1.1");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toEqual({ status: "error", error: "Hiciste demasiados intentos seguidos. Esperá unos minutos y probá de nuevo." });
+    // The e-mail is spent from any address; another e-mail from a fresh address is not.
+    expect((await login("eva@example.com", "secreta1", "10.1.1.2")).statusCode).toBe(429);
+    expect((await login("otro@example.com", "secreta1", "10.1.1.3")).statusCode).toBe(200);
+    t.clock.now += 15 * 60_000;
+    try {
+      expect((await login("eva@example.com", "mal-mal", "10.1.1.1")).statusCode).toBe(200);
+    } finally {
+      t.clock.now -= 15 * 60_000;
+    }
+  });
+
+  it("limits registrations and reset mails per address", async () => {
+    for (let i = 0; i < 5; i++) expect((await register(`masivo${i}@example.com`, "secreta1", "10.2.2.2")).body.status).toBe("ok");
+    expect((await register("masivo9@example.com", "secreta1", "10.2.2.2")).statusCode).toBe(429);
+    for (let i = 0; i < 5; i++) await t.post("usuario-reset-password", { email: "masivo0@example.com" }, {}, `10.3.3.${i}`);
+    expect((await t.post("usuario-reset-password", { email: "masivo0@example.com" }, {}, "10.3.3.9")).statusCode).toBe(429);
+  });
+});

@@ -30,6 +30,7 @@ describe("init restores what the device kept", () => {
     const { sortBy, maxDistance, openToday, cards, es_bar, recarga_growler, embotellada } = t.app.filters;
     expect([sortBy, maxDistance, openToday, cards, es_bar, recarga_growler, embotellada]).toEqual(["distance", "10", "no", "no", "si", "si", "si"]);
     expect(t.app.geolocation).toMatchObject({ enabled: false, latitude: 0, longitude: 0 });
+    expect(t.position.watches).toHaveLength(1);
   });
 
   it("restores each stored filter, an empty text keeping the default and \"0\" counting as stored", async () => {

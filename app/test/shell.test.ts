@@ -4,7 +4,7 @@ import { announceSignInLanding, SIGN_IN_EVENT } from "../src/app/oauthcallback";
 import { readConfig } from "../src/app/config";
 import { matchUrl, urlOf } from "../src/app/states";
 import { TabsCtrl } from "../src/controllers/TabsCtrl";
-import { globalCtrl } from "../src/controllers/global";
+import { globalCtrl, init } from "../src/controllers/global";
 import { signOutLocally } from "../src/controllers/global/session";
 import { createTestServices } from "../src/platform/test";
 import { createTestDevice } from "../src/platform/test/device";
@@ -22,6 +22,22 @@ describe("the tab shell", () => {
     t.app.geolocation.enabled = true;
     expect(titles(tabs)).toEqual(["0 Zumbra", "1 Bares", "2 Perfil"]);
     await signOutLocally(t.app, t.storage);
+    expect(titles(tabs)).toEqual(["0 Zumbra", "1 Bares", "3 Login"]);
+  });
+
+  it("shows the places tab at the first position fix", async () => {
+    const t = startApp();
+    const tabs = TabsCtrl(t.ctx);
+    await init(t.ctx);
+    expect(titles(tabs)).toEqual(["0 Zumbra", "3 Login"]);
+    t.position.fix(-34.5885, -58.4305);
+    expect(titles(tabs)).toEqual(["0 Zumbra", "1 Bares", "3 Login"]);
+  });
+
+  it("shows the places tab at once when an earlier run had a position", async () => {
+    const t = startApp({ storage: { "geolocation.enabled": "1" } });
+    const tabs = TabsCtrl(t.ctx);
+    await init(t.ctx);
     expect(titles(tabs)).toEqual(["0 Zumbra", "1 Bares", "3 Login"]);
   });
 

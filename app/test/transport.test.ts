@@ -130,6 +130,19 @@ describe("answers and failures", () => {
     expect(t.app.showIfEmptyIdUsuario()).toBe(true);
   });
 
+  it.each([
+    ["/tab/my_profile", "/tab/home"],
+    ["/tab/bar/12/comments", "/tab/bar/12/comments"],
+  ])("after a lost session on %s, shows %s", async (from, to) => {
+    const t = startApp();
+    t.app.idUsuario = "7";
+    t.nav.goUrl(from);
+    const { req } = send(t);
+    req.respond({ status: "error" }, 401);
+    await flush();
+    expect(t.nav.url()).toBe(to);
+  });
+
   it("runs completions in the order the answers arrive", async () => {
     const t = startApp();
     const order: string[] = [];

@@ -17,7 +17,7 @@ import { installDevice } from "./device";
 import { installFilters } from "./filters";
 import { installGeolocation } from "./geolocation";
 import { installSearch } from "./search";
-import { signOutLocally } from "./session";
+import { sessionLost } from "./session";
 import { installShell } from "./shell";
 import { installTabs } from "./tabs";
 
@@ -40,7 +40,7 @@ export function globalCtrl(services: Services, config: AppConfig): AppContext {
     http: services.http,
     timers: services.timers,
     dialogs: services.dialogs,
-    onSessionLost: () => void signOutLocally(app, services.storage),
+    onSessionLost: () => sessionLost(app, services.storage, services.nav),
   });
   const ctx: AppContext = {
     app,

@@ -38,14 +38,18 @@ describe("the app's shell", () => {
     await context.close();
   });
 
-  it("moves between the tabs", async () => {
+  it("moves between the tabs, building each screen anew at every entry", async () => {
     const { page, context } = await openPhone(browser, service);
     await page.goto(service.url + "tab/home");
+    const screen = page.locator(".tabs-screen .ion-page");
+    await screen.evaluate((el) => el.setAttribute("data-seen", "before"));
     await page.getByRole("tab", { name: "Login" }).click();
     await page.waitForURL(at("/tab/login"));
-    await expect.poll(() => page.locator("ion-title").last().innerText()).toBe("Login Tab");
+    await expect.poll(() => page.locator("ion-title").innerText()).toBe("Login Tab");
     await page.getByRole("tab", { name: "Zumbra" }).click();
     await page.waitForURL(at("/tab/home"));
+    await expect.poll(() => page.locator("ion-title").innerText()).toBe("Zumbra");
+    expect(await screen.getAttribute("data-seen")).toBeNull();
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { requireAppClient } from "../http/request-checks";
 import type { SignIn, SocialNetwork } from "./providers";
 
 export const LOCAL_SIGNIN_PATH = "/_local-signin";
@@ -18,6 +19,7 @@ const str = (v: unknown) => (typeof v === "string" ? v.trim() : "");
  */
 export async function localSignInRoute(app: FastifyInstance, opts: LocalSignInOptions): Promise<void> {
   app.post(LOCAL_SIGNIN_PATH, async (request, reply) => {
+    requireAppClient(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const network = body.network === "Facebook" ? "Facebook" : body.network === "Google" ? "Google" : null;
     const email = str(body.email).toLowerCase();

@@ -17,7 +17,7 @@ export interface StoredPhoto {
 /** The upload is not a picture we take; `message` is for the person who sent it. */
 export class PhotoRejected extends Error {}
 
-export const PHOTO_NOT_AN_IMAGE = "El archivo no es una foto válida. Probá con una imagen JPEG, PNG, WebP o HEIC.";
+export const PHOTO_NOT_AN_IMAGE = "El archivo no es una foto válida. Probá con una imagen JPEG, PNG o WebP.";
 
 /** Where comment photos live below the files folder; the same path serves them. */
 export function commentPhotosDir(filesDir: string): string {

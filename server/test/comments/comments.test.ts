@@ -165,8 +165,8 @@ describe.each(dialects)("comments (%s)", (dialect) => {
     });
 
     it.each([
-      ["a text file named .jpg", async () => Buffer.from("hola, no soy una foto"), 400, "El archivo no es una foto válida. Probá con una imagen JPEG, PNG, WebP o HEIC."],
-      ["a truncated image", async () => (await jpeg()).subarray(0, 5000), 400, "El archivo no es una foto válida. Probá con una imagen JPEG, PNG, WebP o HEIC."],
+      ["a text file named .jpg", async () => Buffer.from("hola, no soy una foto"), 400, "El archivo no es una foto válida. Probá con una imagen JPEG, PNG o WebP."],
+      ["a truncated image", async () => (await jpeg()).subarray(0, 5000), 400, "El archivo no es una foto válida. Probá con una imagen JPEG, PNG o WebP."],
       ["a file over 10 MB", async () => Buffer.alloc(10 * 1024 * 1024 + 1, 0xff), 413, "La foto es demasiado grande: puede pesar hasta 10 MB."],
     ])("refuses %s and stores nothing", async (_, make, status, error) => {
       const before = await photos();

@@ -91,4 +91,26 @@ describe("finding places near Palermo", () => {
     expect(outside).toEqual([]);
     await context.close();
   });
+
+  it("narrows the list by a typed text, and closes the filters dialog with every kind off", async () => {
+    const { page, context } = await openPhone(browser, service, { position: PALERMO_SOHO });
+    await page.goto(service.url + "tab/bars");
+    const rows = page.locator('[data-test="bar-row"]');
+    await rows.first().waitFor();
+    const name = await rows.nth(2).locator("h2").innerText();
+    await page.locator('[data-test="toggle-search"]').click();
+    await page.locator('[data-test="bars-search"] input').fill(name.toUpperCase());
+    await expect.poll(() => rows.locator("h2").allInnerTexts()).toContain(name);
+    expect(await rows.count()).toBeLessThan(30);
+
+    await page.locator('[data-test="filter-summary"]').click();
+    for (const kind of ["es_bar", "recarga_growler", "embotellada"]) await page.locator(`[data-test="filter-${kind}"]`).click();
+    await page.getByText("* Seleccioná un tipo de lugar").waitFor();
+    expect(await page.locator('[data-test="filters-apply"]').evaluate((b) => (b as HTMLButtonElement & { disabled: boolean }).disabled)).toBe(true);
+    const search = page.waitForRequest((r) => isSearch(r.url()));
+    await page.locator('[data-test="filters-close"]').click();
+    const sent = new URL((await search).url()).searchParams;
+    expect([sent.get("es_bar"), sent.get("recarga_growler"), sent.get("embotellada")]).toEqual(["no", "no", "no"]);
+    await context.close();
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildFiltersTxt, summaryText } from "../../src/model/filters";
+import { buildFiltersTxt, noPlaceKind, summaryText } from "../../src/model/filters";
 
 const DEFAULT_FILTERS = {
   sortBy: "distance",
@@ -40,5 +40,15 @@ describe("buildFiltersTxt", () => {
   it("strikes through exactly the kinds that are off", () => {
     const pieces = buildFiltersTxt({ ...DEFAULT_FILTERS, es_bar: "no", openToday: "si" });
     expect(pieces.filter((p) => p.struck).map((p) => p.text)).toEqual(["Tarjetas", "Bar"]);
+  });
+});
+
+describe("noPlaceKind", () => {
+  it.each([
+    [{ es_bar: "no", recarga_growler: "no", embotellada: "no" }, true],
+    [{ es_bar: "no", recarga_growler: "no", embotellada: "si" }, false],
+    [{ es_bar: "si", recarga_growler: "si", embotellada: "si" }, false],
+  ] as const)("%j: %s", (kinds, none) => {
+    expect(noPlaceKind(kinds)).toBe(none);
   });
 });

@@ -13,9 +13,13 @@ interface Libraries {
 /** Google Maps, loaded once with the geometry and places libraries on the first map. */
 export function googleMapsService(key: string): MapsService {
   let libraries: Promise<Libraries> | undefined;
+  let configured = false;
   const load = () => {
-    if (!libraries) {
+    if (!configured) {
       setOptions({ key, v: "weekly", language: "es", region: "AR", libraries: ["geometry", "places"] });
+      configured = true;
+    }
+    if (!libraries) {
       libraries = Promise.all([importLibrary("maps"), importLibrary("marker"), importLibrary("core")]).then(
         ([maps, marker, core]) => ({ maps, marker, core }),
       );

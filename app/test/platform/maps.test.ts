@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MAP_STYLES, createMapsService } from "../../src/platform/maps";
+
+// A stand-in for the Google Maps libraries: records what the adapter asks of them.
+const google = vi.hoisted(() => {
+  const made = { maps: [] as FakeMap[], markers: [] as FakeMarker[], windows: [] as FakeInfoWindow[] };
+  class FakeMap {
+    fits: unknown[] = [];
+    centres: unknown[] = [];
+    constructor(
+      public area: unknown,
+      public options: Record<string, unknown>,
+    ) {
+      made.maps.push(this);
+    }
+    fitBounds(b: unknown) {
+      this.fits.push(b);
+    }
+    setCenter(p: unknown) {
+      this.centres.push(p);
+    }
+  }
+  class FakeMarker {
+    map: unknown;
+    listeners: Record<string, () => void> = {};
+    constructor(public options: Record<string, unknown>) {
+      this.map = options.map;
+      made.markers.push(this);
+    }
+    addListener(event: string, run: () => void) {
+      this.listeners[event] = run;
+    }
+    setMap(map: unknown) {
+      this.map = map;
+    }
+  }
+  class FakeInfoWindow {
+    content: unknown;
+    openedAt: unknown[] = [];
+    closed = false;
+    constructor() {
+      made.windows.push(this);
+    }
+    setContent(c: unknown) {
+      this.content = c;
+    }
+    open(o: { anchor: unknown }) {
+      this.openedAt.push(o.anchor);
+    }
+    close() {
+      this.closed = true;
+    }
+  }
+  const libraries: Record<string, unknown> = {
+    maps: { Map: FakeMap, InfoWindow: FakeInfoWindow },
+    marker: { Marker: FakeMarker, Animation: { DROP: "DROP" } },
+    core: { SymbolPath: { CIRCLE: "CIRCLE" }, event: { clearInstanceListeners: () => undefined } },
+  };
+  return { made, libraries, offline: false };
+});
+
+const loader = vi.hoisted(() => ({
+  setOptions: vi.fn(),
+  importLibrary: vi.fn(async (name: string) => {
+    if (google.offline) throw new Error("offline");
+    return google.libraries[name];
+  }),
+}));
+vi.mock("@googlemaps/js-api-loader", () => loader);
+vi.mock("../../src/platform/maps/infoNode", () => ({
+  buildInfoNode: (content: unknown, onLink: unknown) => ({ content, onLink }),
+}));
+vi.mock("../../src/platform/maps/leaflet", () => ({
+  leafletMapsService: (tileUrl: string) => ({ createMap: async () => ({ leaflet: tileUrl }) }),
+}));
+
+const area = {} as HTMLElement;
+const content = { title: "A", lines: [""], link: { text: "Ver >", path: "/tab/bar/1" } };
+const circle = { scale: 8, fillColor: "#4285F4", fillOpacity: 1, strokeColor: "white", strokeWeight: 2 };
+
+beforeEach(() => {
+  google.made.maps.length = 0;
+  google.made.markers.length = 0;
+  google.made.windows.length = 0;
+  google.offline = false;
+  loader.setOptions.mockClear();
+  loader.importLibrary.mockClear();
+});
+
+describe("the maps service", () => {
+  it("uses Leaflet, with the tile setting, when no Google key is set", async () => {
+    const maps = createMapsService({ GOOGLE_MAPS_KEY: "", MAP_TILE_URL: "https://tiles.test/{z}/{x}/{y}.png" });
+    expect(await maps.createMap(area, { zoom: 15, controls: true })).toEqual({ leaflet: "https://tiles.test/{z}/{x}/{y}.png" });
+    expect(loader.importLibrary).not.toHaveBeenCalled();
+  });
+
+  it("loads Google Maps once, with the geometry and places libraries, and styles every map", async () => {
+    const maps = createMapsService({ GOOGLE_MAPS_KEY: "clave", MAP_TILE_URL: "" });
+    await maps.createMap(area, { zoom: 15, controls: true });
+    await maps.createMap(area, { zoom: 12, center: { lat: 1, lng: 2 }, controls: false });
+    expect(loader.setOptions).toHaveBeenCalledTimes(1);
+    expect(loader.setOptions.mock.calls[0]?.[0]).toMatchObject({ key: "clave", libraries: ["geometry", "places"] });
+    expect(google.made.maps.map((m) => m.options)).toEqual([
+      { zoom: 15, center: null, mapTypeId: "roadmap", disableDefaultUI: false, styles: MAP_STYLES },
+      { zoom: 12, center: { lat: 1, lng: 2 }, mapTypeId: "roadmap", disableDefaultUI: true, styles: MAP_STYLES },
+    ]);
+  });
+
+  it("drops pins, draws circles, and moves one info window between markers", async () => {
+    const map = await createMapsService({ GOOGLE_MAPS_KEY: "clave", MAP_TILE_URL: "" }).createMap(area, { zoom: 15, controls: true });
+    const a = map.addMarker({ lat: -34.58, lng: -58.43 }, { pin: { drop: true } });
+    const b = map.addMarker({ lat: -34.59, lng: -58.44 }, { circle });
+    const [pin, dot] = google.made.markers;
+    expect([pin?.options.animation, pin?.options.icon]).toEqual(["DROP", undefined]);
+    expect([dot?.options.animation, dot?.options.icon]).toEqual([null, { path: "CIRCLE", ...circle }]);
+
+    const onLink = vi.fn();
+    map.showInfo(a, content, onLink);
+    map.showInfo(b, { ...content, title: "B" }, onLink);
+    expect(google.made.windows).toHaveLength(1);
+    expect(google.made.windows[0]?.openedAt).toEqual([pin, dot]);
+    expect(google.made.windows[0]?.content).toEqual({ content: { ...content, title: "B" }, onLink });
+
+    map.fitBounds({ south: -34.59, west: -58.44, north: -34.58, east: -58.43 });
+    expect(google.made.maps[0]?.fits).toEqual([{ south: -34.59, west: -58.44, north: -34.58, east: -58.43 }]);
+    map.remove();
+    expect([pin?.map, dot?.map, google.made.windows[0]?.closed]).toEqual([null, null, true]);
+  });
+
+  it("fails a map while Google cannot be reached, and loads again for the next one", async () => {
+    const maps = createMapsService({ GOOGLE_MAPS_KEY: "clave", MAP_TILE_URL: "" });
+    google.offline = true;
+    await expect(maps.createMap(area, { zoom: 15, controls: true })).rejects.toThrow("offline");
+    google.offline = false;
+    await maps.createMap(area, { zoom: 15, controls: true });
+    expect(google.made.maps).toHaveLength(1);
+    expect(loader.setOptions).toHaveBeenCalledTimes(1);
+  });
+});

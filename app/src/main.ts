@@ -10,6 +10,7 @@ import { createAppRouter } from "./app/router";
 import { globalCtrl, init } from "./controllers/global";
 import { createMapsService } from "./platform/maps";
 import { createWebServices } from "./platform/web";
+import { createLocalSignIn } from "./platform/web/localSignIn";
 
 import "@ionic/vue/css/core.css";
 import "@ionic/vue/css/normalize.css";
@@ -25,7 +26,12 @@ async function start(): Promise<void> {
   // The phone's plugins are only loaded on the phone.
   const platform = Capacitor.isNativePlatform() ? (await import("./platform/native")).createNativeServices(nav) : createWebServices(nav);
   const config = readConfig(platform.device.origin);
-  const services = { ...platform, maps: createMapsService(config) };
+  const services = {
+    ...platform,
+    maps: createMapsService(config),
+    // The app has no Google or Facebook settings of its own: both go through the service's stand-in.
+    ...createLocalSignIn({ serverPath: config.SERVER_PATH, http: platform.http, dialogs: platform.dialogs }),
+  };
   const ctx = globalCtrl(services, config);
 
   const app = createApp(App)

@@ -16,6 +16,13 @@ export interface ConfirmOptions {
   cancelText?: string;
 }
 
+export interface PromptOptions {
+  placeholder?: string;
+  type?: "text" | "email";
+  okText?: string;
+  cancelText?: string;
+}
+
 export interface LoadingOverlay {
   dismiss(): Promise<void>;
 }
@@ -40,6 +47,8 @@ export interface DialogsService {
   loading(message?: string): Promise<LoadingOverlay>;
   /** A short notice that does not block the screen. */
   toast(message: string): void;
+  /** A titled popup asking for one line of text; resolves it, or null for cancel. */
+  prompt(title: string, message: string, options?: PromptOptions): Promise<string | null>;
   /** The system's plain alert, without a title. */
   systemAlert(message: string): Promise<void>;
   /** The system's plain confirmation, without a title. */

@@ -16,8 +16,8 @@ import type { FacebookSignIn, GoogleSignIn } from "./signIn";
 import type { StorageService } from "./storage";
 import type { Timers } from "./timers";
 
-/** What the platform gives before the settings are read; the maps follow from the settings. */
-export type PlatformServices = Omit<Services, "maps">;
+/** What the platform gives before the settings are read; the maps and sign-ins follow from them. */
+export type PlatformServices = Omit<Services, "maps" | "google" | "facebook">;
 
 export interface Services {
   storage: StorageService;

@@ -6,6 +6,7 @@ export type Shown =
   | { kind: "actionSheet"; options: ActionSheetOptions }
   | { kind: "loading"; message?: string }
   | { kind: "toast"; message: string }
+  | { kind: "prompt"; title: string; message: string }
   | { kind: "systemAlert"; message: string }
   | { kind: "systemConfirm"; message: string }
   | { kind: "modal"; name: string };
@@ -19,8 +20,8 @@ export interface RecordedModal extends ModalHandle {
 export interface RecordedDialogs extends DialogsService {
   /** Everything shown, in order. */
   readonly shown: Shown[];
-  /** Answers for the next confirmations and action sheets, taken in order (default: OK, cancel). */
-  readonly answers: (boolean | number | null)[];
+  /** Answers for the next confirmations, action sheets and prompts, taken in order (default: OK, cancel, cancel). */
+  readonly answers: (boolean | number | string | null)[];
   /** Loading overlays on show now. */
   loadingOnShow(): number;
   readonly modals: RecordedModal[];
@@ -28,7 +29,7 @@ export interface RecordedDialogs extends DialogsService {
 
 export function createRecordedDialogs(): RecordedDialogs {
   const shown: Shown[] = [];
-  const answers: (boolean | number | null)[] = [];
+  const answers: (boolean | number | string | null)[] = [];
   const modals: RecordedModal[] = [];
   let loading = 0;
   const answer = <T>(fallback: T): T => (answers.length ? (answers.shift() as T) : fallback);
@@ -61,6 +62,10 @@ export function createRecordedDialogs(): RecordedDialogs {
     },
     toast(message) {
       shown.push({ kind: "toast", message });
+    },
+    async prompt(title, message) {
+      shown.push({ kind: "prompt", title, message });
+      return answer<string | null>(null);
     },
     async systemAlert(message) {
       shown.push({ kind: "systemAlert", message });

@@ -44,6 +44,20 @@ export function createWebDialogs(): DialogsService {
       const anchor = document.getElementById("tab-bar") ? { positionAnchor: "tab-bar" } : {};
       void toastController.create({ message, duration: 3000, position: "bottom", ...anchor }).then((t) => t.present());
     },
+    async prompt(title, message, options = {}) {
+      const a = await alertController.create({
+        header: title,
+        message,
+        inputs: [{ name: "value", type: options.type ?? "text", placeholder: options.placeholder ?? "" }],
+        buttons: [
+          { text: options.cancelText ?? "Cancelar", role: "cancel" },
+          { text: options.okText ?? "OK", role: "confirm" },
+        ],
+      });
+      await a.present();
+      const { role, data } = await a.onDidDismiss<{ values?: { value?: string } }>();
+      return role === "confirm" ? (data?.values?.value ?? "") : null;
+    },
     systemAlert: async (message) => window.alert(message),
     systemConfirm: async (message) => window.confirm(message),
     async modal(name) {

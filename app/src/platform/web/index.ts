@@ -28,8 +28,5 @@ export function createWebServices(nav: Navigation): PlatformServices {
     share: createWebShare(links),
     links,
     analytics: createWebAnalytics(),
-    // The social sign-ins come with the sign-in screens.
-    google: null,
-    facebook: null,
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
 import { activateUser, findUserById, setPassword } from "../users/users.repository";
@@ -14,6 +14,15 @@ export interface AccountRoutesOptions {
 
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 
+/** The pages hold a password form: not cached, not framed by another site, no script at all. */
+function asPage(reply: FastifyReply): FastifyReply {
+  return reply
+    .type("text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .header("x-frame-options", "DENY")
+    .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'");
+}
+
 /** The pages the activation and reset mails link to. */
 export async function accountRoutes(app: FastifyInstance, opts: AccountRoutesOptions): Promise<void> {
   app.get("/cuenta/activar", async (request, reply) => {
@@ -22,7 +31,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRoutesOpt
     // click (or a mail scanner opening it first) still shows the person their account is ready.
     const userId = token ? await checkOneTimeToken(opts.db, token, "activate", opts.now(), false) : null;
     if (userId !== null) await activateUser(opts.db, userId);
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    asPage(reply);
     const user = userId === null ? undefined : await findUserById(opts.db, userId);
     if (!user) return reply.code(410).send(invalidLinkPage());
     return reply.send(activatedPage(user.nombre));
@@ -30,7 +39,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRoutesOpt
 
   app.get("/cuenta/clave", async (request, reply) => {
     const token = str((request.query as Record<string, unknown>).token);
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    asPage(reply);
     const valid = token && (await checkOneTimeToken(opts.db, token, "reset", opts.now(), false)) !== null;
     if (!valid) return reply.code(410).send(invalidLinkPage());
     return reply.send(passwordFormPage({ token, clave: "", clave2: "" }));
@@ -39,7 +48,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRoutesOpt
   app.post("/cuenta/clave", async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const form = { token: str(body.token), clave: str(body.clave), clave2: str(body.clave2) };
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    asPage(reply);
     const problem = passwordProblem(form.clave, form.clave2);
     if (problem) {
       const valid = form.token && (await checkOneTimeToken(opts.db, form.token, "reset", opts.now(), false)) !== null;

@@ -12,6 +12,7 @@ import {
   findUserByNetworkId,
   insertUser,
   activateUser,
+  deleteUser,
   normaliseEmail,
   setPublico,
   type UserRow,
@@ -22,6 +23,7 @@ import { userRecord, userFavourites } from "./profile.repository";
 const WRONG_CREDENTIALS = "El email o la contraseña no son correctos.";
 const NOT_ACTIVE = "Tu cuenta todavía no está activada. Abrí el enlace que te enviamos por email para activarla.";
 const EMAIL_TAKEN = "Ya existe un usuario registrado con esa dirección de email.";
+const ACCOUNT_TAKEN = "Ya existe un usuario con esa cuenta.";
 const BAD_EMAIL = "Ingresá una dirección de email válida.";
 const SHORT_PASSWORD = "La contraseña tiene que tener al menos 6 caracteres.";
 const MAIL_FAILED = "No pudimos enviar el email. Probá de nuevo en unos minutos.";
@@ -44,9 +46,11 @@ async function verifiedIdentity(ctx: ActionContext, network: SocialNetwork, inpu
   return ctx.services.signIn.verify(network, credentialOf(network, input), ctx.now());
 }
 
+// Password hashing, provider checks and mail take a while: these handlers do them outside any
+// transaction, which must never wait on them, and write in short steps of their own.
+
 export const userActions: readonly AnyActionHandler[] = [
   defineAction("usuario-login", {
-    write: true,
     async handle(ctx, input) {
       const email = normaliseEmail(input.email);
       const user = await findUserByEmail(ctx.db, email);
@@ -62,7 +66,6 @@ export const userActions: readonly AnyActionHandler[] = [
   }),
 
   defineAction("usuario-alta", {
-    write: true,
     async handle(ctx, input) {
       const base = {
         nombre: input.nombre.trim(),
@@ -77,19 +80,21 @@ export const userActions: readonly AnyActionHandler[] = [
         if (!validEmail(email)) return { status: "error" as const, info: BAD_EMAIL };
         if ([...input.clave].length < 6) return { status: "error" as const, info: SHORT_PASSWORD };
         if (await findUserByEmail(ctx.db, email)) return { status: "error" as const, info: EMAIL_TAKEN };
-        const id = await insertUser(ctx.db, {
-          ...base,
-          email,
-          network: "Local",
-          networkId: "",
-          picture: "",
-          passwordHash: await hashPassword(input.clave, ctx.settings.passwordCost),
-          active: false,
+        const passwordHash = await hashPassword(input.clave, ctx.settings.passwordCost);
+        const created = await ctx.db.transaction().execute(async (trx) => {
+          if (await findUserByEmail(trx, email)) return null;
+          const id = await insertUser(trx, { ...base, email, network: "Local", networkId: "", picture: "", passwordHash, active: false });
+          return { id, token: await mintOneTimeToken(trx, id, "activate", base.now) };
         });
-        const token = await mintOneTimeToken(ctx.db, id, "activate", base.now);
-        // Sent before the account is committed: a mail that cannot go out leaves no account behind.
-        await sendMail(ctx, activationMail(email, base.nombre, pageUrl(ctx, "cuenta/activar", token)), MAIL_FAILED);
-        const user = (await findUserById(ctx.db, id))!;
+        if (!created) return { status: "error" as const, info: EMAIL_TAKEN };
+        try {
+          await sendMail(ctx, activationMail(email, base.nombre, pageUrl(ctx, "cuenta/activar", created.token)), MAIL_FAILED);
+        } catch (err) {
+          // Without its mail the account could never be activated: it goes, so registering again works.
+          await deleteUser(ctx.db, created.id);
+          throw err;
+        }
+        const user = (await findUserById(ctx.db, created.id))!;
         return { status: "ok" as const, usuario: await record(ctx, user) };
       }
 
@@ -100,24 +105,19 @@ export const userActions: readonly AnyActionHandler[] = [
       const matches = identity && (network === "Google" ? identity.email !== "" && identity.email === claimed : identity.networkId === (input.networkId ?? ""));
       if (!identity || !matches) return { status: "error" as const, info: notVerified(network) };
       const email = normaliseEmail(identity.email);
-      if (email && (await findUserByEmail(ctx.db, email))) return { status: "error" as const, info: EMAIL_TAKEN };
-      if (await findUserByNetworkId(ctx.db, network, identity.networkId)) return { status: "error" as const, info: "Ya existe un usuario con esa cuenta." };
-      const id = await insertUser(ctx.db, {
-        ...base,
-        email,
-        network,
-        networkId: identity.networkId,
-        picture: httpUrl(input.picture ?? ""),
-        passwordHash: null,
-        active: true,
+      const id = await ctx.db.transaction().execute(async (trx) => {
+        if (email && (await findUserByEmail(trx, email))) return EMAIL_TAKEN;
+        if (await findUserByNetworkId(trx, network, identity.networkId)) return ACCOUNT_TAKEN;
+        const picture = httpUrl(input.picture ?? "");
+        return insertUser(trx, { ...base, email, network, networkId: identity.networkId, picture, passwordHash: null, active: true });
       });
+      if (typeof id === "string") return { status: "error" as const, info: id };
       await openSessionFor(ctx, id);
       return { status: "ok" as const, usuario: await record(ctx, (await findUserById(ctx.db, id))!) };
     },
   }),
 
   defineAction("usuario-detalle-email", {
-    write: true,
     async handle(ctx, input) {
       const email = normaliseEmail(input.email);
       const user = await findUserByEmail(ctx.db, email);
@@ -132,7 +132,6 @@ export const userActions: readonly AnyActionHandler[] = [
   }),
 
   defineAction("usuario-detalle-network-id", {
-    write: true,
     async handle(ctx, input) {
       const user = await findUserByNetworkId(ctx.db, input.network, input.networkId);
       if (!user) return { usuario_existe: "false" };
@@ -144,14 +143,13 @@ export const userActions: readonly AnyActionHandler[] = [
   }),
 
   defineAction("usuario-reset-password", {
-    write: true,
     async handle(ctx, input) {
       const email = normaliseEmail(input.email);
       if (!validEmail(email)) return { status: "error" as const, error: BAD_EMAIL };
       const user = await findUserByEmail(ctx.db, email);
       // The same answer whether or not the address has an account.
       if (user) {
-        const token = await mintOneTimeToken(ctx.db, user.id, "reset", ctx.now());
+        const token = await ctx.db.transaction().execute((trx) => mintOneTimeToken(trx, user.id, "reset", ctx.now()));
         await sendMail(ctx, resetMail(email, pageUrl(ctx, "cuenta/clave", token)), MAIL_FAILED);
       }
       return { status: "ok" as const };

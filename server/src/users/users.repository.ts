@@ -122,3 +122,7 @@ export async function setPassword(db: Kysely<DB>, id: number, passwordHash: stri
 export async function setPublico(db: Kysely<DB>, id: number, publico: "si" | "no"): Promise<void> {
   await db.updateTable("users").set({ publico }).where("id", "=", id).execute();
 }
+
+export async function deleteUser(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom("users").where("id", "=", id).execute();
+}

@@ -201,3 +201,20 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
     expect((await t.post("usuario-reset-password", { email: "masivo0@example.com" }, {}, "10.3.3.9")).statusCode).toBe(429);
   });
 });
+
+describe("when mail cannot go out", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // Nothing listens on the discard port: every mail fails at once.
+    t = await startTestApp("sqlite", { smtpUrl: "smtp://127.0.0.1:9" });
+  });
+  afterAll(() => t.close());
+
+  it("says so and keeps no account, so registering again works", async () => {
+    const fields = { network: "Local", email: "sinmail@example.com", nombre: "Sin", apellido: "Mail", clave: "secreta1", appVersion: "1.7", platform: "web", platformVersion: "1" };
+    const res = await t.post("usuario-alta", fields);
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toEqual({ status: "error", error: "No pudimos enviar el email. Probá de nuevo en unos minutos." });
+    expect(await t.db.selectFrom("users").select("id").where("email", "=", "sinmail@example.com").execute()).toEqual([]);
+  });
+});

@@ -1,4 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { readConfig } from "../../src/app/config";
+import { globalCtrl } from "../../src/controllers/global";
+import { FILTERS_UNAVAILABLE } from "../../src/controllers/global/filters";
+import { createTestServices } from "../../src/platform/test";
+import { TEST_ORIGIN, flush } from "../helpers";
 import { harness, type Harness } from "./harness";
 
 const modal = (h: Harness) => h.dialogs.modals.find((m) => m.name === "bars.filters");
@@ -70,5 +75,22 @@ describe("the filters dialog", () => {
     expect(await h.stored(["filtersSortBy"])).toEqual(["checkins"]);
     expect(h.sent("lugares-listado")).toHaveLength(1);
     expect(h.summary()).toContain("↓ Distancia");
+  });
+});
+
+describe("a filters dialog that could not be built", () => {
+  it("is built again on opening, and says so while it cannot be", async () => {
+    const t = createTestServices();
+    const build = t.dialogs.modal.bind(t.dialogs);
+    let failures = 2;
+    t.dialogs.modal = (name) => (failures-- > 0 ? Promise.reject(new Error("chunk missing")) : build(name));
+    const { app } = globalCtrl(t.services, readConfig(TEST_ORIGIN, {}));
+    await flush();
+    app.filters.openFiltersModal();
+    await flush();
+    expect(t.dialogs.shown).toEqual([{ kind: "toast", message: FILTERS_UNAVAILABLE }]);
+    app.filters.openFiltersModal();
+    await flush();
+    expect(t.dialogs.modals.find((m) => m.name === "bars.filters")?.open).toBe(true);
   });
 });

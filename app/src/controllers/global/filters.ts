@@ -1,4 +1,5 @@
 import { FILTER_KEYS } from "../../app/persisted";
+import type { ModalHandle } from "../../platform/dialogs";
 import type { GlobalModule } from "../context";
 
 declare module "../../app/AppState" {
@@ -9,6 +10,7 @@ declare module "../../app/AppState" {
 }
 
 const FILTER_NAMES = Object.keys(FILTER_KEYS) as (keyof typeof FILTER_KEYS)[];
+export const FILTERS_UNAVAILABLE = "No pudimos abrir los filtros. Revisá tu conexión y probá de nuevo.";
 
 /** The filters dialog: built once, its controls edit `AppState.filters` in place, closing applies. */
 export const installFilters: GlobalModule = ({ app: state, services }) => {
@@ -17,8 +19,24 @@ export const installFilters: GlobalModule = ({ app: state, services }) => {
   const saveFiltersValues = () =>
     Promise.all(FILTER_NAMES.map((name) => services.storage.set(FILTER_KEYS[name], filters[name])));
 
+  // Built at start-up; a build that failed (its code did not arrive) is tried again on opening.
+  let building: Promise<ModalHandle> | null = null;
+  const build = () => {
+    building ??= services.dialogs.modal("bars.filters").then(
+      (modal) => (filters.modal = modal),
+      (error: unknown) => {
+        building = null;
+        throw error;
+      },
+    );
+    return building;
+  };
+
   filters.openFiltersModal = () => {
-    if ("present" in filters.modal) void filters.modal.present();
+    build().then(
+      (modal) => modal.present(),
+      () => services.dialogs.toast(FILTERS_UNAVAILABLE),
+    );
   };
 
   filters.closeFiltersModal = async () => {
@@ -31,7 +49,5 @@ export const installFilters: GlobalModule = ({ app: state, services }) => {
     if ("dismiss" in filters.modal) await filters.modal.dismiss();
   };
 
-  void services.dialogs.modal("bars.filters").then((modal) => {
-    filters.modal = modal;
-  });
+  build().catch(() => undefined);
 };

@@ -19,8 +19,9 @@ describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
     const res = await t.app.inject({
       method: "POST",
       url: "/_local-signin",
-      headers: { "x-zumbra-client": "test" },
-      payload: { network, email, ...(networkId ? { networkId } : {}) },
+      // As the app's web stand-in sends it: a form body.
+      headers: { "x-zumbra-client": "test", "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ network, email, ...(networkId ? { networkId } : {}) }).toString(),
     });
     expect(res.statusCode).toBe(200);
     return res.json() as { idToken?: string; accessToken?: string; networkId: string };

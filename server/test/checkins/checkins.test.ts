@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { rowCounts } from "../helpers/beers";
+import { dialects } from "../helpers/database";
+import { insertPlace, insertUser } from "../helpers/fixtures";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+describe.each(dialects)("check-ins on %s", (dialect) => {
+  let t: TestApp;
+  let user: number;
+  let place: number;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+  });
+  beforeEach(async () => {
+    t.clock.now = DEFAULT_NOW;
+    user = await insertUser(t.db, { picture: "https://example.com/a.jpg" });
+    place = await insertPlace(t.db, { nombre: "El Galpón" });
+  });
+  afterAll(() => t.close());
+
+  const checkIn = (as: number | "" = user, at = place) => t.call("estoy-aca", { idLugar: at, idUsuario: as });
+  const info = () => t.call("lugar-detalle-completo", { idLugar: place, idUsuario: user });
+
+  it.each([
+    ["a minute later", MINUTE, false],
+    ["1 h 59 min later", 2 * HOUR - MINUTE, false],
+    ["exactly 2 hours later", 2 * HOUR, true],
+    ["the next day", 24 * HOUR, true],
+  ])("records one check-in per user and place every 2 hours: %s", async (_what, later, recorded) => {
+    const first = await checkIn();
+    expect(first.statusCode).toBe(200);
+    expect(first.body.idEstoyAca).toBeGreaterThan(0);
+    t.clock.now = DEFAULT_NOW + later;
+    const second = await checkIn();
+    if (recorded) {
+      expect(second.body.idEstoyAca).toBeGreaterThan(first.body.idEstoyAca);
+    } else {
+      expect(second.body).toEqual({ idEstoyAca: 0 });
+    }
+    expect((await rowCounts(t.db, ["checkins"])).checkins).toBeGreaterThan(0);
+    const mine = await t.db.selectFrom("checkins").select("id").where("user_id", "=", user).execute();
+    expect(mine).toHaveLength(recorded ? 2 : 1);
+  });
+
+  it("does not hold a check-in elsewhere against the user", async () => {
+    const other = await insertPlace(t.db);
+    await checkIn();
+    expect((await checkIn(user, other)).body.idEstoyAca).toBeGreaterThan(0);
+  });
+
+  it("counts the user as here for 2 hours after checking in", async () => {
+    expect((await info()).body.estoyAca).toBe(0);
+    await checkIn();
+    expect((await info()).body).toMatchObject({ cantidad: 1, estoyAca: 1, usuarios: [{ idUsuario: user, picture: "https://example.com/a.jpg" }] });
+    t.clock.now = DEFAULT_NOW + 2 * HOUR;
+    expect((await info()).body.estoyAca).toBe(0);
+  });
+
+  it("shows the last 10 distinct visitors, latest first", async () => {
+    const visitors: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const v = await insertUser(t.db);
+      visitors.push(v);
+      t.clock.now = DEFAULT_NOW + i * MINUTE;
+      await checkIn(v);
+    }
+    // The first visitor comes back last.
+    t.clock.now = DEFAULT_NOW + 3 * HOUR;
+    await checkIn(visitors[0]!);
+    const body = (await info()).body;
+    expect(body.cantidad).toBe(13);
+    expect(body.usuarios.map((u: { idUsuario: number }) => u.idUsuario)).toEqual([visitors[0], ...visitors.slice(3).reverse()]);
+  });
+
+  it("lists a user's latest check-ins with the place and the time in Buenos Aires", async () => {
+    const second = await insertPlace(t.db, { nombre: "La Cueva" });
+    await checkIn();
+    t.clock.now = DEFAULT_NOW + 5 * MINUTE;
+    await checkIn(user, second);
+    t.clock.now = DEFAULT_NOW + 3 * HOUR;
+    await checkIn();
+    const res = await t.call("usuario-checkins", { idUsuario: user, cant: 2 });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toEqual({
+      checkins: [
+        { fechaAlta: "2026-12-23T21:00:00-03:00", idLugar: place, lugar: "El Galpón" },
+        { fechaAlta: "2026-12-23T18:05:00-03:00", idLugar: second, lugar: "La Cueva" },
+      ],
+    });
+  });
+
+  it.each([
+    ["nobody signed in", "", "PLACE", 401],
+    ["an unknown user", 999999, "PLACE", 401],
+    ["an unknown place", "USER", 999999, 400],
+  ])("refuses a check-in by %s and records nothing", async (_what, as, at, code) => {
+    const before = await rowCounts(t.db, ["checkins"]);
+    const res = await checkIn(as === "USER" ? user : (as as number | ""), at === "PLACE" ? place : (at as number));
+    expect(res.statusCode).toBe(code);
+    expect(res.body.status).toBe("error");
+    expect(await rowCounts(t.db, ["checkins"])).toEqual(before);
+  });
+
+  it.each([
+    ["no count", {}],
+    ["a count of 0", { cant: 0 }],
+    ["a count above 50", { cant: 51 }],
+    ["a user id that is not a number", { cant: 5, idUsuario: "uno" }],
+  ])("answers 400 for the latest check-ins with %s", async (_what, params) => {
+    const res = await t.call("usuario-checkins", { idUsuario: user, ...params });
+    expect(res.statusCode).toBe(400);
+  });
+});

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { callAs } from "../helpers/acting";
 import { rowCounts } from "../helpers/beers";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
+import { sessionHeaders } from "../helpers/session";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -21,8 +23,8 @@ describe.each(dialects)("check-ins on %s", (dialect) => {
   });
   afterAll(() => t.close());
 
-  const checkIn = (as: number | "" = user, at = place) => t.call("estoy-aca", { idLugar: at, idUsuario: as });
-  const info = () => t.call("lugar-detalle-completo", { idLugar: place, idUsuario: user });
+  const checkIn = (as: number | null = user, at = place) => callAs(t, as, "estoy-aca", { idLugar: at });
+  const info = () => callAs(t, user, "lugar-detalle-completo", { idLugar: place });
 
   it.each([
     ["a minute later", MINUTE, false],
@@ -43,6 +45,13 @@ describe.each(dialects)("check-ins on %s", (dialect) => {
     expect((await rowCounts(t.db, ["checkins"])).checkins).toBeGreaterThan(0);
     const mine = await t.db.selectFrom("checkins").select("id").where("user_id", "=", user).execute();
     expect(mine).toHaveLength(recorded ? 2 : 1);
+  });
+
+  it("refuses a check-in in another user's name", async () => {
+    const other = await insertUser(t.db);
+    const res = await t.call("estoy-aca", { idLugar: place, idUsuario: other }, await sessionHeaders(t, user));
+    expect(res.statusCode).toBe(401);
+    expect(await t.db.selectFrom("checkins").select("id").where("user_id", "=", other).execute()).toEqual([]);
   });
 
   it("does not hold a check-in elsewhere against the user", async () => {
@@ -82,6 +91,7 @@ describe.each(dialects)("check-ins on %s", (dialect) => {
     await checkIn(user, second);
     t.clock.now = DEFAULT_NOW + 3 * HOUR;
     await checkIn();
+    await t.db.updateTable("users").set({ publico: "si" }).where("id", "=", user).execute();
     const res = await t.call("usuario-checkins", { idUsuario: user, cant: 2 });
     expect(res.statusCode).toBe(200);
     expect(res.body).toEqual({
@@ -92,13 +102,18 @@ describe.each(dialects)("check-ins on %s", (dialect) => {
     });
   });
 
+  it("shows a private user's check-ins to that user only", async () => {
+    await checkIn();
+    expect((await t.call("usuario-checkins", { idUsuario: user, cant: 5 })).body).toEqual({ checkins: [] });
+    expect((await callAs(t, user, "usuario-checkins", { cant: 5 })).body.checkins).toHaveLength(1);
+  });
+
   it.each([
-    ["nobody signed in", "", "PLACE", 401],
-    ["an unknown user", 999999, "PLACE", 401],
+    ["nobody signed in", null, "PLACE", 401],
     ["an unknown place", "USER", 999999, 400],
   ])("refuses a check-in by %s and records nothing", async (_what, as, at, code) => {
     const before = await rowCounts(t.db, ["checkins"]);
-    const res = await checkIn(as === "USER" ? user : (as as number | ""), at === "PLACE" ? place : (at as number));
+    const res = await checkIn(as === "USER" ? user : null, at === "PLACE" ? place : (at as number));
     expect(res.statusCode).toBe(code);
     expect(res.body.status).toBe("error");
     expect(await rowCounts(t.db, ["checkins"])).toEqual(before);

@@ -3,6 +3,7 @@ import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
 import { rowCounts } from "../helpers/beers";
 import { dialects } from "../helpers/database";
 import { insertUser } from "../helpers/fixtures";
+import { sessionHeaders } from "../helpers/session";
 
 describe.each(dialects)("contacto on %s", (dialect) => {
   let t: TestApp;
@@ -13,7 +14,7 @@ describe.each(dialects)("contacto on %s", (dialect) => {
 
   it("stores the message with the user who sent it, or with nobody", async () => {
     const user = await insertUser(t.db);
-    expect((await t.post("contacto", { mensaje: "  Falta un bar en Chacarita.  ", idUsuario: user })).statusCode).toBe(200);
+    expect((await t.post("contacto", { mensaje: "  Falta un bar en Chacarita.  ", idUsuario: user }, await sessionHeaders(t, user))).statusCode).toBe(200);
     expect((await t.call("contacto", { mensaje: "¿Cómo agrego fotos?", idUsuario: "" })).statusCode).toBe(200);
     const rows = await t.db.selectFrom("contact_messages").select(["user_id", "mensaje", "created_at"]).orderBy("id").execute();
     expect(rows).toEqual([

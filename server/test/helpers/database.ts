@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
+import { inject } from "vitest";
 import type { Dialect } from "../../src/db/connection";
 
 export type { Dialect };
@@ -14,7 +15,7 @@ export interface TestDatabase {
   readonly dialect: Dialect;
   /** A DATABASE_URL for the service. */
   readonly url: string;
-  /** Removes it; close every connection to it first. */
+  /** Removes it (a PostgreSQL schema goes when the whole run ends); close every connection to it first. */
   drop(): Promise<void>;
 }
 
@@ -36,9 +37,10 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
   }
   const base = process.env.PG_TEST_URL;
   if (!base) throw new Error("PG_TEST_URL is not set");
-  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const schema = `${inject("pgSchemaPrefix")}${randomBytes(6).toString("hex")}`;
   await onServer(base, `create schema ${schema}`);
   const u = new URL(base);
   u.searchParams.set("options", `-c search_path=${schema}`);
-  return { dialect, url: u.toString(), drop: () => onServer(base, `drop schema if exists ${schema} cascade`) };
+  // Dropped by the run's teardown (pg-schemas.ts), never while other files migrate.
+  return { dialect, url: u.toString(), drop: async () => {} };
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { ActionContext } from "../../src/http/action";
-import { pintActions } from "../../src/pints/pints.actions";
 import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { callAs } from "../helpers/acting";
 import { insertName, insertPint, insertTap, rowCounts } from "../helpers/beers";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
@@ -29,9 +28,9 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
   });
   afterAll(() => t.close());
 
-  const today = () => t.call("lugar-contador-pintas", { idLugar: place, idUsuario: user });
-  const history = () => t.call("lugar-contador-pintas-historico", { idLugar: place, idUsuario: user });
-  const add = () => t.call("lugar-contador-pintas-agregar", { idLugar: place, idEstilo: style, idMarca: brand, idUsuario: user });
+  const today = () => callAs(t, user, "lugar-contador-pintas", { idLugar: place });
+  const history = () => callAs(t, user, "lugar-contador-pintas-historico", { idLugar: place });
+  const add = () => callAs(t, user, "lugar-contador-pintas-agregar", { idLugar: place, idEstilo: style, idMarca: brand });
 
   it("logs pints of a tap and lists today's, newest first", async () => {
     t.clock.now = ba(23, 20);
@@ -77,7 +76,7 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
   ])("rates a pint %s", async (_what, rate, shown) => {
     await add();
     const [pint] = (await today()).body;
-    expect((await t.call("lugar-contador-pintas-calificar", { idLCP: pint.idLCP, rate })).statusCode).toBe(200);
+    expect((await callAs(t, user, "lugar-contador-pintas-calificar", { idLCP: pint.idLCP, rate })).statusCode).toBe(200);
     expect((await today()).body[0].puntaje).toBe(shown);
   });
 
@@ -85,29 +84,32 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
     await add();
     await add();
     const [newest, older] = (await today()).body;
-    expect((await t.call("lugar-contador-pintas-eliminar", { idLCP: newest.idLCP })).statusCode).toBe(200);
+    expect((await callAs(t, user, "lugar-contador-pintas-eliminar", { idLCP: newest.idLCP })).statusCode).toBe(200);
     expect((await today()).body).toEqual([older]);
   });
 
   it("lists nothing while nobody is signed in", async () => {
     await add();
-    expect((await t.call("lugar-contador-pintas", { idLugar: place, idUsuario: "" })).body).toEqual([]);
-    expect((await t.call("lugar-contador-pintas-historico", { idLugar: place, idUsuario: "" })).body).toEqual([]);
+    expect((await callAs(t, null, "lugar-contador-pintas", { idLugar: place })).body).toEqual([]);
+    expect((await callAs(t, null, "lugar-contador-pintas-historico", { idLugar: place })).body).toEqual([]);
   });
 
   it.each([
-    ["a beer the place does not pour", "lugar-contador-pintas-agregar", { idEstilo: 999999, idMarca: 0, idUsuario: "USER" }, 400],
-    ["nobody signed in", "lugar-contador-pintas-agregar", { idEstilo: "STYLE", idMarca: "BRAND", idUsuario: "" }, 401],
+    ["a beer the place does not pour", "lugar-contador-pintas-agregar", { idEstilo: 999999, idMarca: 0 }, 400],
+    ["adding while signed out", "lugar-contador-pintas-agregar", { idEstilo: "STYLE", idMarca: "BRAND", signedOut: 1 }, 401],
+    ["rating while signed out", "lugar-contador-pintas-calificar", { idLCP: "PINT", rate: 3, signedOut: 1 }, 401],
+    ["removing while signed out", "lugar-contador-pintas-eliminar", { idLCP: "PINT", signedOut: 1 }, 401],
     ["a rating above 5", "lugar-contador-pintas-calificar", { idLCP: "PINT", rate: 6 }, 400],
     ["a negative rating", "lugar-contador-pintas-calificar", { idLCP: "PINT", rate: -1 }, 400],
     ["a rating of an unknown pint", "lugar-contador-pintas-calificar", { idLCP: 999999, rate: 3 }, 400],
     ["removing an unknown pint", "lugar-contador-pintas-eliminar", { idLCP: 999999 }, 400],
   ])("refuses %s and changes nothing", async (_what, f, params, code) => {
     const pint = await insertPint(t.db, { user, place, style, brand, rating: 4 });
-    const values: Record<string, string | number> = { USER: user, STYLE: style, BRAND: brand, PINT: pint };
-    const filled = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, typeof v === "string" && v in values ? values[v]! : v]));
+    const values: Record<string, string | number> = { STYLE: style, BRAND: brand, PINT: pint };
+    const { signedOut, ...rest } = params as Record<string, string | number>;
+    const filled = Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, typeof v === "string" && v in values ? values[v]! : v]));
     const before = await rowCounts(t.db, ["pints"]);
-    const res = await t.call(f, { idLugar: place, ...filled });
+    const res = await callAs(t, signedOut ? null : user, f, { idLugar: place, ...filled });
     expect(res.statusCode).toBe(code);
     expect(res.body.status).toBe("error");
     expect(await rowCounts(t.db, ["pints"])).toEqual(before);
@@ -118,11 +120,8 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
   it("refuses to rate or remove another user's pint", async () => {
     const other = await insertUser(t.db);
     const pint = await insertPint(t.db, { user, place, style, brand });
-    const ctx = { db: t.db, dialect, settings: t.settings, now: () => t.clock.now, userId: String(other) } as unknown as ActionContext;
-    for (const name of ["lugar-contador-pintas-eliminar", "lugar-contador-pintas-calificar"] as const) {
-      const handler = pintActions.find((a) => a.name === name)!;
-      await expect(handler.handle(ctx, { idLCP: String(pint), rate: 5 } as never)).rejects.toMatchObject({ statusCode: 401 });
-    }
+    expect((await callAs(t, other, "lugar-contador-pintas-calificar", { idLCP: pint, rate: 5 })).statusCode).toBe(401);
+    expect((await callAs(t, other, "lugar-contador-pintas-eliminar", { idLCP: pint })).statusCode).toBe(401);
     expect(await t.db.selectFrom("pints").select(["id", "rating"]).where("id", "=", pint).executeTakeFirst()).toEqual({ id: pint, rating: null });
   });
 });

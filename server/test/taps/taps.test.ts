@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { beerScore, PRIOR_WEIGHT } from "../../src/taps/rating";
 import { startTestApp, type TestApp } from "../helpers/app";
+import { callAs } from "../helpers/acting";
 import { insertName, insertPint, insertTap, rowCounts } from "../helpers/beers";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
@@ -35,14 +36,14 @@ describe.each(dialects)("taps on %s", (dialect) => {
   });
   afterAll(() => t.close());
 
-  const sirven = (as: number | "" = ana) => t.call("lugar-sirven", { idLugar: place, idUsuario: as });
+  const sirven = (as: number | null = ana) => callAs(t, as, "lugar-sirven", { idLugar: place });
 
   it("adds a tap, finding style and brand whatever their case, accents and blanks", async () => {
-    const first = await t.call("lugar-agregar-estilo", { estilo: "Golden Ale", marca: "Cervecería del Sur", idLugar: place, idUsuario: ana });
+    const first = await callAs(t, ana, "lugar-agregar-estilo", { estilo: "Golden Ale", marca: "Cervecería del Sur", idLugar: place });
     expect(first.statusCode).toBe(200);
     expect(first.body).toEqual({ idMarca: expect.any(Number), marca: "Cervecería del Sur" });
 
-    const again = await t.call("lugar-agregar-estilo", { estilo: "  golden   ALE ", marca: "cerveceria del sur", idLugar: place, idUsuario: beto });
+    const again = await callAs(t, beto, "lugar-agregar-estilo", { estilo: "  golden   ALE ", marca: "cerveceria del sur", idLugar: place });
     expect(again.body).toEqual({});
     const taps = (await sirven()).body;
     expect(taps).toEqual([
@@ -52,19 +53,19 @@ describe.each(dialects)("taps on %s", (dialect) => {
   });
 
   it("adds a tap without brand as brand 0", async () => {
-    const res = await t.call("lugar-agregar-estilo", { estilo: "Stout", marca: "  ", idLugar: place, idUsuario: ana });
+    const res = await callAs(t, ana, "lugar-agregar-estilo", { estilo: "Stout", marca: "  ", idLugar: place });
     expect(res.body).toEqual({});
     expect((await sirven()).body).toMatchObject([{ estilo: "Stout", idMarca: 0, marca: "" }]);
   });
 
   it("takes a tap off with \"no hay\" and puts it back when it is added again", async () => {
-    await t.call("lugar-agregar-estilo", { estilo: "Porter", marca: "La Negra", idLugar: place, idUsuario: ana });
+    await callAs(t, ana, "lugar-agregar-estilo", { estilo: "Porter", marca: "La Negra", idLugar: place });
     const [tap] = (await sirven()).body;
-    const off = await t.call("lugar-hay", { idLugar: place, idMarca: tap.idMarca, idEstilo: tap.idEstilo, hay: "0", idUsuario: beto });
+    const off = await callAs(t, beto, "lugar-hay", { idLugar: place, idMarca: tap.idMarca, idEstilo: tap.idEstilo, hay: "0" });
     expect(off.statusCode).toBe(200);
     expect((await sirven()).body).toEqual([]);
 
-    await t.call("lugar-agregar-estilo", { estilo: "porter", marca: "la negra", idLugar: place, idUsuario: ana });
+    await callAs(t, ana, "lugar-agregar-estilo", { estilo: "porter", marca: "la negra", idLugar: place });
     expect((await sirven()).body).toMatchObject([{ idEstilo: tap.idEstilo, idMarca: tap.idMarca, status: 1 }]);
     expect(await t.db.selectFrom("taps").select("id").where("place_id", "=", place).execute()).toHaveLength(1);
   });
@@ -72,14 +73,14 @@ describe.each(dialects)("taps on %s", (dialect) => {
   it("toggles a beer among the user's favourites, counted across users", async () => {
     const style = await insertName(t.db, "styles", `Kölsch ${place}`);
     await insertTap(t.db, place, style, 0);
-    const fav = (as: number) => t.call("lugar-favorito", { idLugar: place, idEstilo: style, idMarca: 0, idUsuario: as });
+    const fav = (as: number) => callAs(t, as, "lugar-favorito", { idLugar: place, idEstilo: style, idMarca: 0 });
 
     expect((await fav(ana)).statusCode).toBe(200);
     await fav(beto);
     expect((await sirven(ana)).body[0]).toMatchObject({ favoritos: 2, favorito: "1" });
     await fav(ana);
     expect((await sirven(ana)).body[0]).toMatchObject({ favoritos: 1, favorito: "0" });
-    expect((await sirven("")).body[0]).toMatchObject({ favoritos: 1, favorito: "0" });
+    expect((await sirven(null)).body[0]).toMatchObject({ favoritos: 1, favorito: "0" });
   });
 
   it("rates a beer by its users' ratings, declined and unrated pints aside", async () => {
@@ -123,7 +124,7 @@ describe.each(dialects)("taps on %s", (dialect) => {
   ])("refuses %s and writes nothing", async (_what, f, params, code) => {
     const before = await rowCounts(t.db, ["styles", "brands", "taps", "favourites"]);
     const filled = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v === "PLACE" ? place : v]));
-    const res = await t.call(f, { ...filled, idUsuario: ana });
+    const res = await callAs(t, ana, f, filled);
     expect(res.statusCode).toBe(code);
     expect(res.body).toEqual({ status: "error", error: expect.any(String) });
     expect(await rowCounts(t.db, ["styles", "brands", "taps", "favourites"])).toEqual(before);
@@ -135,7 +136,7 @@ describe.each(dialects)("taps on %s", (dialect) => {
     ["lugar-hay", { idMarca: 0, idEstilo: 1, hay: "0" }],
   ])("answers %s 401 while nobody is signed in", async (f, params) => {
     const before = await rowCounts(t.db, ["styles", "brands", "taps", "favourites"]);
-    const res = await t.call(f, { ...params, idLugar: place, idUsuario: "" });
+    const res = await callAs(t, null, f, { ...params, idLugar: place });
     expect(res.statusCode).toBe(401);
     expect(await rowCounts(t.db, ["styles", "brands", "taps", "favourites"])).toEqual(before);
   });

@@ -10,7 +10,7 @@ import { startSession, stopSession } from "./session-plugin";
 export const secureCookies = (ctx: ActionContext) => ctx.settings.publicUrl.startsWith("https:");
 
 export async function openSessionFor(ctx: ActionContext, userId: number): Promise<void> {
-  await startSession(ctx.db, ctx.reply, userId, ctx.now(), secureCookies(ctx));
+  await startSession(ctx.db, ctx.request, ctx.reply, userId, ctx.now(), secureCookies(ctx));
   ctx.userId = String(userId);
 }
 

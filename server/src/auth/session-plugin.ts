@@ -54,8 +54,10 @@ function clearCookie(reply: FastifyReply, secure: boolean) {
   reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: "strict", secure, path: "/" });
 }
 
-/** Opens a session for the user (inside the handler's transaction) and sets its cookie. */
-export async function startSession(db: Kysely<DB>, reply: FastifyReply, userId: number, now: number, secure: boolean): Promise<void> {
+/** Opens a session for the user and sets its cookie; the one the request came with, if any, ends. */
+export async function startSession(db: Kysely<DB>, request: FastifyRequest, reply: FastifyReply, userId: number, now: number, secure: boolean): Promise<void> {
+  const previous = request.cookies[SESSION_COOKIE];
+  if (previous) await endSession(db, previous);
   const token = await openSession(db, userId, now);
   setCookie(reply, token, secure);
 }

@@ -8,6 +8,8 @@ export const SESSION_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
 export async function openSession(db: Kysely<DB>, userId: number, now: number): Promise<string> {
+  // The user's long-unused sessions go now, so they do not pile up.
+  await db.deleteFrom("sessions").where("user_id", "=", userId).where("last_used_at", "<=", now - SESSION_LIFETIME_MS).execute();
   const token = newToken();
   await db.insertInto("sessions").values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now }).execute();
   return token;

@@ -177,6 +177,17 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
     }
   });
 
+  it("replaces the session a request came with when it signs in again", async () => {
+    await register("fede@example.com");
+    await t.app.inject({ method: "GET", url: pagePath(await mailedLink(t, "fede@example.com")) });
+    const first = await login("fede@example.com", "secreta1");
+    const id = first.body.usuario.idUsuario;
+    const second = await t.post("usuario-login", { email: "fede@example.com", clave: "secreta1" }, { cookie: cookieFrom(first) });
+    const act = (cookie: string) => t.call("usuario-privacidad", { idUsuario: id, publico: "si" }, { cookie });
+    expect((await act(cookieFrom(first))).statusCode).toBe(401);
+    expect((await act(cookieFrom(second))).statusCode).toBe(200);
+  });
+
   it("limits sign-in tries per address and per e-mail", async () => {
     await register("eva@example.com");
     for (let i = 0; i < 10; i++) expect((await login("eva@example.com", "mal-mal", "10.1.1.1")).statusCode).toBe(200);

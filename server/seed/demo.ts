@@ -5,6 +5,7 @@ import type { Kysely } from "kysely";
 import type { DB } from "../src/db/schema";
 import { addressKey } from "../src/places/address";
 import { demoActivity } from "./activity";
+import { insertDemoComments } from "./comments";
 import { demoPlaces } from "./places";
 import { chunks, insertCatalogue, placeRow } from "./rows";
 
@@ -14,6 +15,7 @@ export interface DemoSummary {
   taps: number;
   checkIns: number;
   pints: number;
+  comments: number;
 }
 
 /**
@@ -86,7 +88,8 @@ export async function seedDemo(db: Kysely<DB>, { now }: { now: number }): Promis
     for (const chunk of chunks(rows.reviews)) await trx.insertInto("reviews").values(chunk).execute();
     await trx.insertInto("place_reports").values(rows.place_reports).execute();
     await trx.insertInto("contact_messages").values(rows.contact_messages).execute();
+    const comments = await insertDemoComments(trx, { visits: activity.checkIns, userIds, placeIds, now });
 
-    return { places: places.length, users: userIds.length, taps: rows.taps.length, checkIns: rows.checkins.length, pints: rows.pints.length };
+    return { places: places.length, users: userIds.length, taps: rows.taps.length, checkIns: rows.checkins.length, pints: rows.pints.length, comments };
   });
 }

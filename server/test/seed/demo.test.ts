@@ -13,7 +13,7 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
   });
   afterAll(() => t.close());
 
-  const count = async (table: "places" | "users" | "taps" | "checkins" | "pints" | "reviews") =>
+  const count = async (table: "places" | "users" | "taps" | "checkins" | "pints" | "reviews" | "comments") =>
     Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
 
   it("fills an empty database once, and leaves one with places alone", async () => {
@@ -23,6 +23,8 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
     expect(await count("users")).toBe(summary!.users);
     expect(await count("taps")).toBe(summary!.taps);
     expect(await count("pints")).toBe(summary!.pints);
+    expect(await count("comments")).toBe(summary!.comments);
+    expect(summary!.comments).toBeGreaterThan(0);
     expect(await count("reviews")).toBeGreaterThan(0);
 
     expect(await seedDemo(t.db, { now: DEFAULT_NOW })).toBeNull();

@@ -1,0 +1,66 @@
+// Bounded request loops against a listening service, over keep-alive HTTP on loopback.
+
+import http from "node:http";
+
+export interface LoadResult {
+  requests: number;
+  /** Client round trips, in ms. */
+  p50: number;
+  p99: number;
+  perSecond: number;
+  /** Bytes of the last answer, to show what a request carries. */
+  answerBytes: number;
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank]!;
+}
+
+function get(agent: http.Agent, url: URL, headers: Record<string, string>): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { agent, headers }, (res) => {
+      let bytes = 0;
+      res.on("data", (chunk: Buffer) => (bytes += chunk.length));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, bytes }));
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+  });
+}
+
+/**
+ * Sends `requests` GETs with `concurrency` in flight at once, after `warmup` unmeasured ones.
+ * Any answer other than 200 stops the run: a benchmark of errors measures nothing.
+ */
+export async function load(url: URL, opts: { requests: number; concurrency: number; warmup: number; headers: Record<string, string> }): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: opts.concurrency });
+  try {
+    let answerBytes = 0;
+    const once = async () => {
+      const { status, bytes } = await get(agent, url, opts.headers);
+      if (status !== 200) throw new Error(`HTTP ${status} de ${url.pathname}${url.search}`);
+      answerBytes = bytes;
+    };
+    for (let i = 0; i < opts.warmup; i++) await once();
+
+    const times: number[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < opts.requests) {
+        next++;
+        const start = process.hrtime.bigint();
+        await once();
+        times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+    };
+    const start = process.hrtime.bigint();
+    await Promise.all(Array.from({ length: opts.concurrency }, worker));
+    const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+    times.sort((a, b) => a - b);
+    return { requests: times.length, p50: percentile(times, 50), p99: percentile(times, 99), perSecond: times.length / seconds, answerBytes };
+  } finally {
+    agent.destroy();
+  }
+}

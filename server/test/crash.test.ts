@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import SQLite from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AJAX_PATH, CLIENT_HEADER } from "@zumbra/protocol";
+import { openSession, SESSION_COOKIE } from "../src/auth/sessions";
+import { openDatabase } from "../src/db/connection";
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** The real service (src/main.ts run by tsx) on the SQLite file; resolves once it listens. */
+function startService(env: Record<string, string>): Promise<Running> {
+  // The loader runs inside the service's own process, so a signal hits the service itself.
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
+  return new Promise((resolve, reject) => {
+    let out = "";
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /http:\/\/localhost:(\d+)\//.exec(out);
+      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}`, exited });
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    void exited.then(({ code }) => reject(new Error(`the service ended (${code}) before listening:\n${out}`)));
+  });
+}
+
+describe("a service killed in the middle of writes", () => {
+  let dir: string;
+  let env: Record<string, string>;
+  const running: Running[] = [];
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-crash-"));
+    env = { DATABASE_URL: path.join(dir, "zumbra.sqlite"), FILES_DIR: path.join(dir, "files"), APP_DIST: path.join(dir, "no-app"), OUTBOX_DIR: path.join(dir, "outbox") };
+  });
+  afterAll(async () => {
+    for (const r of running) if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill("SIGKILL");
+    await Promise.all(running.map((r) => r.exited));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("starts again on a consistent database that holds every acknowledged write", async () => {
+    const first = await startService(env);
+    running.push(first);
+
+    // A signed-in user of the demo data and a place to add taps to.
+    const database = openDatabase(env.DATABASE_URL!);
+    const user = await database.db.selectFrom("users").select("id").where("active", "=", 1).orderBy("id").executeTakeFirstOrThrow();
+    const place = await database.db.selectFrom("places").select("id").where("estado", "=", "aprobado").orderBy("id").executeTakeFirstOrThrow();
+    const token = await openSession(database.db, user.id, Date.now());
+    await database.close();
+    const headers = { [CLIENT_HEADER]: "zumbra-crash-test", cookie: `${SESSION_COOKIE}=${token}` };
+
+    // Each request writes a new style, a new brand and the tap that joins them in one transaction.
+    const acknowledged: string[] = [];
+    let n = 0;
+    let killed = false;
+    const writer = async () => {
+      while (!killed) {
+        const name = `Choque ${++n}`;
+        const q = new URLSearchParams({ f: "lugar-agregar-estilo", estilo: `Estilo ${name}`, marca: `Marca ${name}`, idLugar: String(place.id), idUsuario: String(user.id) });
+        try {
+          const res = await fetch(`${first.base}/${AJAX_PATH}?${q}`, { headers });
+          if (res.status === 200 && ((await res.json()) as { marca?: string }).marca === `Marca ${name}`) acknowledged.push(name);
+        } catch {
+          // the connection died with the service
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, writer);
+    while (acknowledged.length < 60) await new Promise((r) => setTimeout(r, 5));
+    first.child.kill("SIGKILL");
+    killed = true;
+    expect((await first.exited).signal).toBe("SIGKILL");
+    await Promise.all(writers);
+
+    const file = new SQLite(env.DATABASE_URL!);
+    try {
+      expect(file.pragma("integrity_check", { simple: true })).toBe("ok");
+      expect(file.pragma("foreign_key_check")).toEqual([]);
+      const brands = file.prepare("select b.name, t.id as tap from brands b left join taps t on t.brand_id = b.id where b.name like 'Marca Choque %'").all() as { name: string; tap: number | null }[];
+      // Nothing half-written: every brand of the run came with its tap.
+      expect(brands.filter((b) => b.tap === null)).toEqual([]);
+      const stored = new Set(brands.map((b) => b.name));
+      expect(acknowledged.filter((name) => !stored.has(`Marca ${name}`))).toEqual([]);
+    } finally {
+      file.close();
+    }
+
+    const second = await startService(env);
+    running.push(second);
+    const health = await fetch(`${second.base}/healthz`);
+    expect(health.status).toBe(200);
+    const q = new URLSearchParams({ f: "lugar-sirven", idLugar: String(place.id), idUsuario: "" });
+    const taps = (await (await fetch(`${second.base}/${AJAX_PATH}?${q}`, { headers: { [CLIENT_HEADER]: "zumbra-crash-test" } })).json()) as { marca: string }[];
+    const pouring = new Set(taps.map((t) => t.marca));
+    expect(acknowledged.every((name) => pouring.has(`Marca ${name}`))).toBe(true);
+
+    // A stop asked for politely closes everything and ends cleanly.
+    second.child.kill("SIGTERM");
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+  });
+});

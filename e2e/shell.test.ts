@@ -52,4 +52,36 @@ describe("the app's shell", () => {
     expect(await screen.getAttribute("data-seen")).toBeNull();
     await context.close();
   });
+
+  it("restores a signed-in person from the browser's storage at start-up", async () => {
+    const { page, context } = await openPhone(browser, service);
+    await page.goto(service.url);
+    await page.evaluate(() => {
+      localStorage.setItem("idUsuario", "1");
+      localStorage.setItem("arrUsuario", JSON.stringify({ idUsuario: 1, nombre: "Ana", apellido: "Paz", picture: "", publico: "si" }));
+    });
+    await page.reload();
+    await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Perfil"]);
+    await page.evaluate(() => localStorage.setItem("arrUsuario", "{broken"));
+    await page.reload();
+    await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Login"]);
+    expect(await page.evaluate(() => [localStorage.getItem("idUsuario"), localStorage.getItem("arrUsuario")])).toEqual([null, null]);
+    await context.close();
+  });
+
+  it("has a sign-in popup page that reports where it landed to the window that opened it", async () => {
+    const { page, context } = await openPhone(browser, service);
+    await page.goto(service.url);
+    const message = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          window.addEventListener("message", (e) => resolve({ data: e.data as unknown, origin: e.origin }));
+          window.open("/oauthcallback.html?code=abc");
+        }),
+    );
+    const origin = new URL(service.url).origin;
+    expect(message).toEqual({ data: { event: "ngOpenFB:loadend", url: `${origin}/oauthcallback.html?code=abc` }, origin });
+    await expect.poll(() => context.pages().length).toBe(1);
+    await context.close();
+  });
 });

@@ -56,9 +56,9 @@ const hay = defineAction("lugar-hay", {
   actsAs: "idUsuario",
   write: true,
   async handle(ctx, input) {
-    const userId = requireUser(ctx);
+    requireUser(ctx);
     const placeId = await requirePlace(ctx, input.idLugar);
-    const found = await setPouring(ctx.db, placeId, Number(input.idEstilo), Number(input.idMarca), input.hay === "1", userId, ctx.now());
+    const found = await setPouring(ctx.db, placeId, Number(input.idEstilo), Number(input.idMarca), input.hay === "1", ctx.now());
     if (!found) throw badRequest("Esa cerveza no está en las canillas del lugar.");
     return { status: "ok" };
   },

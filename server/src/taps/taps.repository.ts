@@ -66,10 +66,10 @@ export async function allRatings(db: Kysely<DB>): Promise<{ mean: number | null;
   return { mean: r.mean === null ? null : Number(r.mean), count: Number(r.n) };
 }
 
-export async function setPouring(db: Kysely<DB>, placeId: number, styleId: number, brandId: number, pouring: boolean, userId: number, now: number) {
+export async function setPouring(db: Kysely<DB>, placeId: number, styleId: number, brandId: number, pouring: boolean, now: number) {
   const r = await db
     .updateTable("taps")
-    .set({ pouring: pouring ? 1 : 0, updated_at: now, added_by: userId })
+    .set({ pouring: pouring ? 1 : 0, updated_at: now })
     .where("place_id", "=", placeId)
     .where("style_id", "=", styleId)
     .where("brand_id", "=", brandId)

@@ -64,6 +64,8 @@ describe.each(dialects)("taps on %s", (dialect) => {
     const off = await callAs(t, beto, "lugar-hay", { idLugar: place, idMarca: tap.idMarca, idEstilo: tap.idEstilo, hay: "0" });
     expect(off.statusCode).toBe(200);
     expect((await sirven()).body).toEqual([]);
+    // The report does not make the reporter the tap's author.
+    expect(await t.db.selectFrom("taps").select("added_by").where("place_id", "=", place).executeTakeFirst()).toEqual({ added_by: ana });
 
     await callAs(t, ana, "lugar-agregar-estilo", { estilo: "porter", marca: "la negra", idLugar: place });
     expect((await sirven()).body).toMatchObject([{ idEstilo: tap.idEstilo, idMarca: tap.idMarca, status: 1 }]);

@@ -113,4 +113,16 @@ describe("finding places near Palermo", () => {
     expect([sent.get("es_bar"), sent.get("recarga_growler"), sent.get("embotellada")]).toEqual(["no", "no", "no"]);
     await context.close();
   });
+
+  it("draws the map again when it opens before the first answer", async () => {
+    const { page, context, outside } = await openPhone(browser, service, { position: PALERMO_SOHO });
+    await page.goto(service.url + "tab/bars_map");
+    await page.getByText("Buscando bares...").waitFor({ state: "detached" });
+    const markers = page.locator('[data-test="bars-map"] .leaflet-marker-icon');
+    await expect.poll(() => markers.count()).toBeGreaterThanOrEqual(30);
+    // The user's own position is the one circle.
+    expect(await page.locator('[data-test="bars-map"] path.leaflet-interactive').count()).toBe(1);
+    expect(outside).toEqual([]);
+    await context.close();
+  });
 });

@@ -72,7 +72,9 @@ export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "
     },
   );
 
-  if (state.objBars.length === 0) state.searchBars();
+  // As on the list: while the first position request is pending, tracking searches when it answers.
+  // A search from here would go out from 0, 0 and drop the one the fix asks for.
+  if (state.objBars.length === 0 && !state.geolocation.geolocalising) state.searchBars();
 
   return {
     status,

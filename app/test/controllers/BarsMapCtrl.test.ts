@@ -76,6 +76,19 @@ describe("BarsMapCtrl", () => {
     expect(h.maps.maps[1]!.markers).toHaveLength(1);
   });
 
+  it("leaves the search to tracking while the first position request is pending", async () => {
+    const h = harness();
+    await h.init();
+    h.nav.go("tabs.bars_map");
+    await BarsMapCtrl(h.ctx).enter(area);
+    expect(h.sent("lugares-listado")).toHaveLength(0);
+    h.position.fix(-34.5885, -58.4305);
+    expect(h.sent("lugares-listado")).toEqual([expect.objectContaining({ latitude: "-34.5885" })]);
+    await h.answer("lugares-listado", [h.place(), h.place({ idLugar: 2 })]);
+    await h.settle();
+    expect(h.maps.maps.at(-1)?.markers).toHaveLength(3);
+  });
+
   it.each([
     ["the same count on this screen", "tabs.bars_map", 1, 1],
     ["a new count while the list is shown", "tabs.bars", 2, 1],

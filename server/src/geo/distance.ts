@@ -42,3 +42,16 @@ export function boxAround(lat: number, lng: number, radiusKm: number): Box {
 export function roundKm(km: number): number {
   return Math.round(km * 100) / 100;
 }
+
+/**
+ * The haversine term of a distance (0 at the same point, 1 at the antipode). It grows with the
+ * distance, so a search filters and orders by it without an arcsine per row.
+ */
+export function kmToTerm(km: number): number {
+  const s = Math.sin(Math.min(Math.PI / 2, km / (2 * EARTH_RADIUS_KM)));
+  return s * s;
+}
+
+export function termToKm(term: number): number {
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(1, Math.max(0, term))));
+}

@@ -1,4 +1,3 @@
-import type { PlaceRecord } from "@zumbra/protocol";
 import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, newestPlaces, placesAtAddress, placesNear, reviewsOf, searchPlaces, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type SortBy } from "./places.repository";
 import { toPlaceRecord, toShortPlace } from "./places.record";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
@@ -6,22 +5,19 @@ import { countBrands } from "../taps/taps.repository";
 import { defineAction, type ActionContext } from "../http/action";
 import { requireUser } from "../http/authorize";
 import { badRequest } from "../http/errors";
-import { distanceKm, FARTHEST_KM, roundKm } from "../geo/distance";
+import { distanceKm, FARTHEST_KM, roundKm, termToKm } from "../geo/distance";
 import { nearbyFromGoogle } from "../geo/google-places";
 import { WEEKDAYS, type NewPlace } from "../db/schema";
 import { weekdayOf } from "../time";
 import { addressKey, normalizeKey, tidyName } from "./address";
 
-/** A search for the nearest places starts in this radius and widens until it has a full list. */
+/** The nearest places are sought in this radius first, widening until the list is full. */
 const FIRST_RADIUS_KM = 2;
+/** Without a distance limit, other orders start from this radius. */
+const NO_LIMIT_FIRST_RADIUS_KM = 10;
 const NEARBY_RADIUS_KM = 0.15;
 const NEWEST_COUNT = 5;
 const LATEST_VISITORS = 10;
-
-function withDistance(ctx: ActionContext, lat: number, lng: number) {
-  return (row: Parameters<typeof toPlaceRecord>[0] & { checkins: number }): PlaceRecord =>
-    toPlaceRecord(row, { distanciaKms: roundKm(distanceKm(lat, lng, row.latitude, row.longitude)), checkins: Number(row.checkins) });
-}
 
 async function knownPlace(ctx: ActionContext, id: string) {
   const place = await findPlace(ctx.db, Number(id));
@@ -46,16 +42,17 @@ const listado = defineAction("lugares-listado", {
       cards: input.cards === "si",
       checkinsSince: now - CHECKIN_WINDOW_MS,
     };
-    let radiusKm = search.sortBy === "distance" ? Math.min(FIRST_RADIUS_KM, limitKm) : limitKm;
+    // Nearest first: the nearest places of a smaller circle are the nearest overall once it holds a
+    // full list. Other orders need every place within the limit; with no limit, the smallest
+    // widening circle that holds a full list.
+    const widen = search.sortBy === "distance" || limitKm === FARTHEST_KM;
+    let radiusKm = !widen ? limitKm : Math.min(search.sortBy === "distance" ? FIRST_RADIUS_KM : NO_LIMIT_FIRST_RADIUS_KM, limitKm);
     let rows = await searchPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
-    // The nearest places within a smaller circle are the nearest overall once the list is full.
-    while (rows.length < SEARCH_LIMIT && radiusKm < limitKm) {
+    while (widen && rows.length < SEARCH_LIMIT && radiusKm < limitKm) {
       radiusKm = Math.min(limitKm, radiusKm * 4);
       rows = await searchPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
     }
-    const records = rows.map(withDistance(ctx, lat, lng));
-    if (search.sortBy === "distance") records.sort((a, b) => Number(a.distanciaKms) - Number(b.distanciaKms));
-    return records;
+    return rows.map((r) => toPlaceRecord(r, { distanciaKms: roundKm(termToKm(r.term)), checkins: Number(r.checkins) }));
   },
 });
 
@@ -64,7 +61,8 @@ const detalle = defineAction("lugar-detalle", {
     const place = await findPlace(ctx.db, Number(input.idLugar));
     if (!place) return {};
     const checkins = await countCheckinsSince(ctx.db, place.id, ctx.now() - CHECKIN_WINDOW_MS);
-    return withDistance(ctx, input.latitude ?? 0, input.longitude ?? 0)({ ...place, checkins });
+    const km = distanceKm(input.latitude ?? 0, input.longitude ?? 0, place.latitude, place.longitude);
+    return toPlaceRecord(place, { distanciaKms: roundKm(km), checkins });
   },
 });
 
@@ -109,7 +107,7 @@ const cercanos = defineAction("lugares-cercanos", {
     const barsNearby = ours.map((p) => ({
       name: p.nombre,
       idLugar: p.id,
-      terms: [p.nombre, p.direccion, p.ciudad].filter((t) => t !== "").map((value) => ({ value })),
+      terms: [p.nombre, p.direccion, p.barrio || p.ciudad].filter((t) => t !== "").map((value) => ({ value })),
     }));
     if (ctx.settings.googlePlacesKey) {
       const known = new Set(ours.map((p) => normalizeKey(p.nombre)));

@@ -2,8 +2,39 @@ import type { PlaceRecord, ShortPlace } from "@zumbra/protocol";
 import type { PlaceRow } from "../db/schema";
 import { WEEKDAYS } from "../db/schema";
 
+const HOUR_COLUMNS = WEEKDAYS.flatMap((d) => [`abre_${d}`, `abre_${d}_hora`, `cierra_${d}_hora`] as const);
+
+/** The columns a full place record is made of: what a search reads, and no more. */
+export const PLACE_COLUMNS = [
+  "id",
+  "nombre",
+  "direccion",
+  "barrio",
+  "ciudad",
+  "latitude",
+  "longitude",
+  "es_bar",
+  "recarga_growler",
+  "embotellada",
+  "tarjetas",
+  "precio",
+  "precio_hh",
+  "precio_recarga",
+  "canillas",
+  "clave_wifi",
+  "facebook_username",
+  "facebook_id",
+  "facebook_picture",
+  "facebook_about",
+  "instagram_username",
+  "estado",
+  ...HOUR_COLUMNS,
+] as const satisfies readonly (keyof PlaceRow)[];
+
+export type PlaceColumns = Pick<PlaceRow, (typeof PLACE_COLUMNS)[number]>;
+
 /** The place as answers carry it; the one mapping from a stored row to the wire. */
-export function toPlaceRecord(row: PlaceRow, extra: { distanciaKms?: number; checkins?: number } = {}): PlaceRecord {
+export function toPlaceRecord(row: PlaceColumns, extra: { distanciaKms?: number; checkins?: number } = {}): PlaceRecord {
   const record: PlaceRecord = {
     idLugar: row.id,
     nombre: row.nombre,

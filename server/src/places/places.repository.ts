@@ -1,7 +1,8 @@
 import { sql, type Expression, type Kysely, type SqlBool } from "kysely";
 import type { Dialect } from "../db/connection";
 import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
-import { boxAround, KM_PER_DEGREE, longitudeScale, type Box } from "../geo/distance";
+import { boxAround, kmToTerm, type Box } from "../geo/distance";
+import { PLACE_COLUMNS, type PlaceColumns } from "./places.record";
 
 export const SEARCH_LIMIT = 200;
 export const CHECKIN_WINDOW_MS = 30 * 24 * 3600 * 1000;
@@ -22,42 +23,52 @@ export interface PlaceSearch {
   checkinsSince: number;
 }
 
-export type PlaceWithCheckins = PlaceRow & { checkins: number };
+export type SearchRow = PlaceColumns & {
+  /** The haversine term to the search's centre (see geo/distance). */
+  term: number;
+  checkins: number;
+};
+
+const RAD = Math.PI / 180;
+
+/** A number bound with its type, which PostgreSQL cannot infer for a parameter inside arithmetic. */
+const num = (v: number) => sql<number>`cast(${v} as double precision)`;
+
+/** The haversine term between each place and the point, with the point's cosine worked out once. */
+function termTo(lat: number, lng: number) {
+  const dLat = sql`sin((p.latitude - ${num(lat)}) * ${num(RAD / 2)})`;
+  const dLng = sql`sin((p.longitude - ${num(lng)}) * ${num(RAD / 2)})`;
+  return sql<number>`(${dLat} * ${dLat} + ${num(Math.cos(lat * RAD))} * cos(p.latitude * ${num(RAD)}) * ${dLng} * ${dLng})`;
+}
 
 /**
- * Approved places in the circle that match the filters, in the order asked, at most SEARCH_LIMIT.
- * The box is read from the area index; distance inside it is measured on the plane tangent at the
- * centre, which is exact enough to filter and order at the radii a search uses.
+ * Approved places in the circle that match the filters, in the order asked, at most SEARCH_LIMIT,
+ * each with its check-ins since `checkinsSince`.
  */
-export async function searchPlaces(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch): Promise<PlaceWithCheckins[]> {
-  return (await searchQuery(db, dialect, q).execute()) as PlaceWithCheckins[];
+export async function searchPlaces(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch): Promise<SearchRow[]> {
+  return (await searchQuery(db, dialect, q).execute()) as SearchRow[];
 }
 
 /** The search as one query: the list with each place's check-in count, no query per place. */
 export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch) {
-  const box = boxAround(q.latitude, q.longitude, q.radiusKm);
-  const scale = longitudeScale(q.latitude);
-  const dy = sql<number>`(p.latitude - ${q.latitude})`;
-  const dx = sql<number>`((p.longitude - ${q.longitude}) * ${scale})`;
-  const distance2 = sql<number>`(${dy} * ${dy} + ${dx} * ${dx})`;
-  const radiusDeg2 = (q.radiusKm / KM_PER_DEGREE) ** 2;
+  const term = termTo(q.latitude, q.longitude);
   const checkins = sql<number>`(select count(*) from checkins c where c.place_id = p.id and c.created_at >= ${q.checkinsSince})`;
 
-  let query = inArea(db, dialect, box)
-    .selectAll("p")
-    .select(checkins.as("checkins"))
+  let query = inArea(db, dialect, boxAround(q.latitude, q.longitude, q.radiusKm))
+    .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
+    .select([term.as("term"), checkins.as("checkins")])
     .where("p.estado", "=", "aprobado")
-    .where(sql<SqlBool>`${distance2} <= ${radiusDeg2}`)
+    .where(sql<SqlBool>`${term} <= ${num(kmToTerm(q.radiusKm))}`)
     .where((eb) => eb.or(q.kinds.map((k) => eb(`p.${k}`, "=", "si"))));
   if (q.openOn) query = query.where(sql.ref(`p.abre_${q.openOn}`) as Expression<string>, "=", "si");
   if (q.cards) query = query.where("p.tarjetas", "=", "si");
 
   if (q.sortBy === "price") {
-    query = query.orderBy(sql`case when p.precio > 0 then 0 else 1 end`).orderBy("p.precio").orderBy(distance2);
+    query = query.orderBy(sql`case when p.precio > 0 then 0 else 1 end`).orderBy("p.precio").orderBy(sql.ref("term"));
   } else if (q.sortBy === "checkins") {
-    query = query.orderBy(checkins, "desc").orderBy(distance2);
+    query = query.orderBy(sql.ref("checkins"), "desc").orderBy(sql.ref("term"));
   } else {
-    query = query.orderBy(distance2);
+    query = query.orderBy(sql.ref("term"));
   }
   return query.orderBy("p.id").limit(SEARCH_LIMIT);
 }
@@ -68,7 +79,9 @@ function inArea(db: Kysely<DB>, dialect: Dialect, box: Box) {
     // Matches the partial GiST index on point(longitude, latitude) of approved places.
     return db
       .selectFrom("places as p")
-      .where(sql<SqlBool>`point(p.longitude, p.latitude) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`);
+      .where(
+        sql<SqlBool>`point(p.longitude, p.latitude) <@ box(point(${num(box.minLng)}, ${num(box.minLat)}), point(${num(box.maxLng)}, ${num(box.maxLat)}))`,
+      );
   }
   // CROSS JOIN pins the R*Tree as the outer loop: the planner may otherwise start from places.
   return db
@@ -81,18 +94,14 @@ function inArea(db: Kysely<DB>, dialect: Dialect, box: Box) {
     .where("a.max_lng", "<=", box.maxLng);
 }
 
-/** Approved places within `radiusKm`, nearest first. */
+/** Approved places within `radiusKm`, nearest first, with their haversine term. */
 export async function placesNear(db: Kysely<DB>, dialect: Dialect, lat: number, lng: number, radiusKm: number, limit: number) {
-  const box = boxAround(lat, lng, radiusKm);
-  const scale = longitudeScale(lat);
-  const dy = sql<number>`(p.latitude - ${lat})`;
-  const dx = sql<number>`((p.longitude - ${lng}) * ${scale})`;
-  const distance2 = sql<number>`(${dy} * ${dy} + ${dx} * ${dx})`;
-  return inArea(db, dialect, box)
-    .select(["p.id", "p.nombre", "p.direccion", "p.ciudad", "p.latitude", "p.longitude"])
+  const term = termTo(lat, lng);
+  return inArea(db, dialect, boxAround(lat, lng, radiusKm))
+    .select(["p.id", "p.nombre", "p.direccion", "p.barrio", "p.ciudad", term.as("term")])
     .where("p.estado", "=", "aprobado")
-    .where(sql<SqlBool>`${distance2} <= ${(radiusKm / KM_PER_DEGREE) ** 2}`)
-    .orderBy(distance2)
+    .where(sql<SqlBool>`${term} <= ${num(kmToTerm(radiusKm))}`)
+    .orderBy(sql.ref("term"))
     .orderBy("p.id")
     .limit(limit)
     .execute();

@@ -55,6 +55,8 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
     ["cards accepted", { cards: "si" }, ["A", "C"]],
     ["by price, unpriced last", { maxDistance: 0, sortBy: "price" }, ["G", "D", "C", "A", "B"]],
     ["by check-ins of the last 30 days", { sortBy: "checkins" }, ["B", "A", "C"]],
+    ["by check-ins with no distance limit", { maxDistance: 0, sortBy: "checkins" }, ["B", "A", "C", "D", "G"]],
+    ["from 300 km south, with no limit", { maxDistance: 0, latitude: LAT - 300 * KM }, ["G", "C", "A", "B", "D"]],
   ])("%s", async (_what, over, expected) => {
     const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters, ...over });
     expect(res.statusCode).toBe(200);
@@ -78,6 +80,33 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
       expect(res.body.map((p: { checkins: number }) => p.checkins)).toEqual([2, 1, 0]);
     } finally {
       t.clock.now = DEFAULT_NOW;
+    }
+  });
+
+  it("reads 'today' in Argentina's time zone, not UTC's", async () => {
+    // 22:00 on Wednesday in Buenos Aires is already Thursday in UTC.
+    t.clock.now = Date.UTC(2026, 11, 24, 1, 0);
+    try {
+      const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters, maxDistance: 0, openToday: "si" });
+      expect(res.body.map((p: { idLugar: number }) => names.get(Number(p.idLugar)))).toEqual(["A", "C"]);
+    } finally {
+      t.clock.now = DEFAULT_NOW;
+    }
+  });
+
+  it("keeps to the limit as the distances it shows", async () => {
+    // East of the centre, where a flat approximation drifts from the great circle.
+    const east = (km: number) => LNG + km / (111.195 * Math.cos((LAT * Math.PI) / 180));
+    const inside = await insertPlace(t.db, { nombre: "Borde adentro", latitude: LAT, longitude: east(14.98) });
+    const outside = await insertPlace(t.db, { nombre: "Borde afuera", latitude: LAT, longitude: east(15.02) });
+    try {
+      const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters, maxDistance: 15 });
+      const ids = res.body.map((p: { idLugar: number }) => p.idLugar);
+      expect(ids).toContain(inside);
+      expect(ids).not.toContain(outside);
+      expect(Math.max(...res.body.map((p: { distanciaKms: number }) => p.distanciaKms))).toBeLessThanOrEqual(15);
+    } finally {
+      await t.db.deleteFrom("places").where("id", "in", [inside, outside]).execute();
     }
   });
 
@@ -107,5 +136,43 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
       const text = plan.rows.map((r) => r["QUERY PLAN"]).join("\n");
       expect(text).toMatch(/places_area/);
     }
+  });
+});
+
+describe.each(dialects)("a crowded lugares-listado on %s", (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+    // 250 bars in a line northwards, 100 m apart, the cheapest farthest away.
+    await t.db
+      .insertInto("places")
+      .values(
+        Array.from({ length: 250 }, (_, i) => ({
+          nombre: `Bar ${i}`,
+          direccion: `Calle ${i}`,
+          latitude: LAT + (i * 0.1) * KM,
+          longitude: LNG,
+          es_bar: "si" as const,
+          precio: 5000 - i,
+          estado: "aprobado" as const,
+          author_id: null,
+          address_key: `calle ${i}|`,
+          created_at: DEFAULT_NOW,
+          updated_at: DEFAULT_NOW,
+        })),
+      )
+      .execute();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ["nearest first, no limit", { maxDistance: 0 }, "Bar 0", "Bar 199"],
+    ["nearest first within 50 km", { maxDistance: 50 }, "Bar 0", "Bar 199"],
+    ["by price within 50 km: the cheapest of all within it", { maxDistance: 50, sortBy: "price" }, "Bar 249", "Bar 50"],
+  ])("lists at most 200 places, %s", async (_what, over, first, last) => {
+    const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters, ...over });
+    expect(res.body).toHaveLength(200);
+    expect(res.body[0].nombre).toBe(first);
+    expect(res.body[199].nombre).toBe(last);
   });
 });

@@ -1,4 +1,4 @@
-import { Migrator, sql, type Kysely, type Migration } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { Dialect } from "../connection";
 import { places } from "./001_places";
 import { accounts } from "./002_accounts";
@@ -9,26 +9,45 @@ export interface AppMigration {
 }
 
 // In order; a landed migration is never edited, a new one is added.
-const all: Record<string, AppMigration> = {
-  "001_places": places,
-  "002_accounts": accounts,
-};
+const all: [string, AppMigration][] = [
+  ["001_places", places],
+  ["002_accounts", accounts],
+];
 
-export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const migrations: Record<string, Migration> = {};
-  for (const [name, m] of Object.entries(all)) migrations[name] = { up: (d) => m.up(d, dialect) };
-  // Kysely looks for its own tables in every schema it can see; name ours, so a database that
-  // holds several schemas (one per test file, one per tenant) keeps them apart.
-  const schema =
-    dialect === "postgres" ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
-    ...(schema ? { migrationTableSchema: schema } : {}),
+async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string): Promise<boolean> {
+  const { rows } =
+    dialect === "postgres"
+      ? await sql<{ t: string | null }>`select to_regclass(${name})::text as t`.execute(db)
+      : await sql<{ t: string | null }>`select name as t from sqlite_master where type = 'table' and name = ${name}`.execute(db);
+  return rows[0]?.t != null;
+}
+
+/**
+ * Applies the migrations not applied yet, all in one transaction: a start that fails half-way
+ * leaves the schema as it was, and processes starting at once wait for each other. Kysely's own
+ * migrator is not used: it looks for its tables in every schema, which races with schemas
+ * being dropped next to it.
+ */
+export async function migrate(db: Kysely<unknown>, dialect: Dialect, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Writing first takes SQLite's write lock before any read, so a second process waits its turn.
+    if (dialect === "postgres") await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+    await sql`create table if not exists schema_migrations (name text primary key, applied_at bigint not null)`.execute(trx);
+    let { rows } = await sql<{ name: string }>`select name from schema_migrations`.execute(trx);
+    if (rows.length === 0 && (await tableExists(trx, dialect, "kysely_migration"))) {
+      // A database migrated by Kysely's migrator before: keep what it applied.
+      await sql`insert into schema_migrations (name, applied_at) select name, ${now} from kysely_migration`.execute(trx);
+      ({ rows } = await sql<{ name: string }>`select name from schema_migrations`.execute(trx));
+    }
+    const applied = new Set(rows.map((r) => r.name));
+    for (const [name, m] of all) {
+      if (applied.has(name)) continue;
+      try {
+        await m.up(trx, dialect);
+      } catch (err) {
+        throw new Error(`No se pudo migrar la base de datos (${name}): ${String(err)}`);
+      }
+      await sql`insert into schema_migrations (name, applied_at) values (${name}, ${now})`.execute(trx);
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "?";
-    throw new Error(`No se pudo migrar la base de datos (${failed}): ${String(error)}`);
-  }
 }

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "kysely";
+import { openDatabase } from "../src/db/connection";
+import { migrate } from "../src/db/migrations/index";
+import { createTestDatabase, dialects, type TestDatabase } from "./helpers/database";
+
+describe.each(dialects)("migrations on %s", (dialect) => {
+  let database: TestDatabase;
+  afterEach(() => database.drop());
+
+  it("bring a fresh database up once, and do nothing the second time", async () => {
+    database = await createTestDatabase(dialect);
+    const a = openDatabase(database.url);
+    const b = openDatabase(database.url);
+    try {
+      if (dialect === "postgres") {
+        // Two processes starting at once. (Two SQLite connections of one process would block each
+        // other's thread; separate processes wait on the file lock instead.)
+        await Promise.all([migrate(a.db as never, dialect), migrate(b.db as never, dialect)]);
+      } else {
+        await migrate(a.db as never, dialect);
+        await migrate(b.db as never, dialect);
+      }
+      await migrate(a.db as never, dialect);
+      const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(a.db);
+      expect(rows.map((r) => r.name)).toEqual(["001_places", "002_accounts"]);
+      await a.db.insertInto("users").values({ network: "Local", nombre: "Ana", password_hash: null, created_at: 0 }).execute();
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it("keep what Kysely's migrator applied to a database before", async () => {
+    database = await createTestDatabase(dialect);
+    const d = openDatabase(database.url);
+    try {
+      await migrate(d.db as never, dialect);
+      // The bookkeeping as Kysely's migrator leaves it.
+      await sql`drop table schema_migrations`.execute(d.db);
+      await sql`create table kysely_migration (name varchar(255) primary key, timestamp varchar(255) not null)`.execute(d.db);
+      await sql`insert into kysely_migration values ('001_places', 'x'), ('002_accounts', 'x')`.execute(d.db);
+      await migrate(d.db as never, dialect);
+      const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(d.db);
+      expect(rows.map((r) => r.name)).toEqual(["001_places", "002_accounts"]);
+    } finally {
+      await d.close();
+    }
+  });
+});

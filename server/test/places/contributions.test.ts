@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { dialects } from "../helpers/database";
+import { insertPlace, insertUser } from "../helpers/fixtures";
+import { sessionHeaders } from "../helpers/session";
+
+const newPlace = {
+  latitude: -34.58,
+  longitude: -58.42,
+  es_bar: "si",
+  recarga_growler: "no",
+  embotellada: "si",
+  nombre: "Cervecería del Ñandú",
+  direccion: "Av. Córdoba 4500",
+  barrio: "Palermo",
+  ciudad: "Ciudad Autónoma de Buenos Aires",
+  precio: "1800",
+  precioHH: "1200,5",
+  precioRecarga: "",
+  canillas: "12",
+  claveWifi: "birra1234",
+  tarjeta: "si",
+  userLatitude: -34.5801,
+  userLongitude: -58.4201,
+};
+
+const search = { latitude: -34.58, longitude: -58.42, sortBy: "distance", maxDistance: 5, openToday: "no", cards: "no", es_bar: "si", recarga_growler: "si", embotellada: "si" };
+
+describe.each(dialects)("place contributions on %s", (dialect) => {
+  let t: TestApp;
+  let user: number;
+  let session: Record<string, string>;
+
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+    user = await insertUser(t.db);
+    session = await sessionHeaders(t, user);
+  });
+  afterAll(() => t.close());
+
+  const add = (over: Record<string, string | number> = {}) => t.post("lugar-agregar", { ...newPlace, idUsuario: user, ...over }, session);
+
+  it("adds a place as pending: it opens by its id but searches do not list it", async () => {
+    const res = await add();
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toEqual({ idLugar: expect.any(Number) });
+    const detail = await t.call("lugar-detalle", { latitude: -34.58, longitude: -58.42, idLugar: res.body.idLugar });
+    expect(detail.body).toMatchObject({
+      nombre: "Cervecería del Ñandú",
+      direccion: "Av. Córdoba 4500",
+      estado: "pendiente",
+      tarjetas: "si",
+      precio: 1800,
+      precioHH: 1200.5,
+      precioRecarga: 0,
+      canillas: 12,
+      claveWifi: "birra1234",
+      abre_lun: "no",
+      distanciaKms: 0,
+    });
+    expect((await t.call("lugares-listado", search)).body).toEqual([]);
+    const row = await t.db.selectFrom("places").select(["author_id", "created_at"]).where("id", "=", res.body.idLugar).executeTakeFirstOrThrow();
+    expect(row).toEqual({ author_id: user, created_at: DEFAULT_NOW });
+  });
+
+  it.each([
+    ["the same address", "Av. Córdoba 4500", "Ciudad Autónoma de Buenos Aires"],
+    ["another case, accents and blanks", "  av.  cordoba 4500 ", "CIUDAD AUTONOMA DE BUENOS AIRES"],
+  ])("answers ADDRESS_IN_USE for %s, adding nothing", async (_what, direccion, ciudad) => {
+    const before = await t.db.selectFrom("places").select("id").execute();
+    const res = await add({ nombre: "Otro nombre", direccion, ciudad });
+    expect(res.body).toEqual({ error: "ADDRESS_IN_USE", arrLugar: [{ idLugar: expect.any(Number), nombre: "Cervecería del Ñandú", estado: "pendiente" }] });
+    expect(await t.db.selectFrom("places").select("id").execute()).toHaveLength(before.length);
+  });
+
+  it("takes the same street in another city, or a rejected place's address, as free", async () => {
+    expect((await add({ ciudad: "Córdoba" })).body.idLugar).toBeDefined();
+    await insertPlace(t.db, { direccion: "Perú 100", ciudad: "Rosario", estado: "rechazado" });
+    expect((await add({ direccion: "Perú 100", ciudad: "Rosario" })).body.idLugar).toBeDefined();
+  });
+
+  it.each([
+    ["nobody signed in", { idUsuario: "" }, {}, 401],
+    ["another user's id", { idUsuario: 424242 }, "session", 401],
+    ["a name of blanks", { nombre: "     " }, "session", 400],
+  ])("refuses a place from %s, adding nothing", async (_what, over, headers, code) => {
+    const before = await t.db.selectFrom("places").select("id").execute();
+    const res = await t.post("lugar-agregar", { ...newPlace, direccion: "Otra 1", idUsuario: user, ...over }, headers === "session" ? session : {});
+    expect(res.statusCode).toBe(code);
+    expect(res.body.status).toBe("error");
+    expect(await t.db.selectFrom("places").select("id").execute()).toHaveLength(before.length);
+  });
+
+  it("updates the nine fields and keeps a history of who changed what and when", async () => {
+    const id = await insertPlace(t.db, { precio: 1000, clave_wifi: "vieja" });
+    t.clock.now = DEFAULT_NOW + 1000;
+    const res = await t.call(
+      "lugar-modificar",
+      { idLugar: id, idUsuario: user, es_bar: "si", recarga_growler: "si", embotellada: "no", precio: "1100", precioHH: "", precioRecarga: "900", canillas: "", claveWifi: "nueva", tarjetas: "no" },
+      session,
+    );
+    t.clock.now = DEFAULT_NOW;
+    expect(res.body).toEqual({ status: "ok" });
+    const detail = await t.call("lugar-detalle", { latitude: 0, longitude: 0, idLugar: id });
+    expect(detail.body).toMatchObject({ recarga_growler: "si", precio: 1100, precioHH: 0, precioRecarga: 900, claveWifi: "nueva" });
+    const history = await t.db
+      .selectFrom("place_changes")
+      .select(["field", "old_value", "new_value", "user_id", "changed_at"])
+      .where("place_id", "=", id)
+      .orderBy("field")
+      .execute();
+    expect(history).toEqual([
+      { field: "clave_wifi", old_value: "vieja", new_value: "nueva", user_id: user, changed_at: DEFAULT_NOW + 1000 },
+      { field: "precio", old_value: "1000", new_value: "1100", user_id: user, changed_at: DEFAULT_NOW + 1000 },
+      { field: "precio_recarga", old_value: "0", new_value: "900", user_id: user, changed_at: DEFAULT_NOW + 1000 },
+      { field: "recarga_growler", old_value: "no", new_value: "si", user_id: user, changed_at: DEFAULT_NOW + 1000 },
+    ]);
+  });
+
+  it("leaves a field the update does not carry as it was", async () => {
+    const id = await insertPlace(t.db, { precio: 1000, canillas: 8 });
+    await t.call("lugar-modificar", { idLugar: id, idUsuario: user, es_bar: "si", recarga_growler: "no", embotellada: "no", tarjetas: "no" }, session);
+    expect((await t.call("lugar-detalle", { latitude: 0, longitude: 0, idLugar: id })).body).toMatchObject({ precio: 1000, canillas: 8 });
+  });
+
+  it("refuses to update a place the guide does not have", async () => {
+    const res = await t.call("lugar-modificar", { idLugar: 99999, idUsuario: user, es_bar: "si", recarga_growler: "no", embotellada: "no", tarjetas: "no" }, session);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toEqual({ status: "error", error: "El lugar no existe." });
+  });
+
+  it("stores a place report for staff, with the user when one is signed in", async () => {
+    const id = await insertPlace(t.db);
+    expect((await t.post("lugar-reportar", { report: "Cerró hace meses", idLugar: id, idUsuario: user }, session)).body).toEqual({ status: "ok" });
+    expect((await t.post("lugar-reportar", { report: "Cambió de nombre", idLugar: id, idUsuario: "" })).statusCode).toBe(200);
+    const rows = await t.db.selectFrom("place_reports").select(["user_id", "report"]).where("place_id", "=", id).orderBy("id").execute();
+    expect(rows).toEqual([
+      { user_id: user, report: "Cerró hace meses" },
+      { user_id: null, report: "Cambió de nombre" },
+    ]);
+  });
+});

@@ -3,7 +3,7 @@ import { requireUser } from "../http/authorize";
 import { badRequest } from "../http/errors";
 import { findPlace } from "../places/places.repository";
 import { formatInstant } from "../time";
-import { CHECKIN_REPEAT_MS, insertCheckin, lastCheckinAt, latestCheckinsOf } from "./checkins.repository";
+import { CHECKIN_REPEAT_MS, insertCheckin, lastCheckinAt, latestCheckinsOf, lockUser } from "./checkins.repository";
 import { canSeeLists } from "../users/privacy";
 import { findUserById } from "../users/users.repository";
 
@@ -15,6 +15,7 @@ const estoyAca = defineAction("estoy-aca", {
     const place = await findPlace(ctx.db, Number(input.idLugar));
     if (!place) throw badRequest("El lugar no existe.");
     const now = ctx.now();
+    await lockUser(ctx.db, ctx.dialect, userId);
     const last = await lastCheckinAt(ctx.db, userId, place.id);
     if (last !== null && now - last < CHECKIN_REPEAT_MS) return { idEstoyAca: 0 };
     return { idEstoyAca: await insertCheckin(ctx.db, userId, place.id, now) };

@@ -54,6 +54,14 @@ describe.each(dialects)("check-ins on %s", (dialect) => {
     expect(await t.db.selectFrom("checkins").select("id").where("user_id", "=", other).execute()).toEqual([]);
   });
 
+  it("records one of several check-ins sent at once", async () => {
+    // One session per request (phone and browser at once), so nothing else orders them.
+    const sessions = await Promise.all(Array.from({ length: 12 }, () => sessionHeaders(t, user)));
+    const answers = await Promise.all(sessions.map((headers) => t.call("estoy-aca", { idLugar: place, idUsuario: user }, headers)));
+    expect(answers.filter((a) => a.body.idEstoyAca !== 0)).toHaveLength(1);
+    expect(await t.db.selectFrom("checkins").select("id").where("user_id", "=", user).execute()).toHaveLength(1);
+  });
+
   it("does not hold a check-in elsewhere against the user", async () => {
     const other = await insertPlace(t.db);
     await checkIn();

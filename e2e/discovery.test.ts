@@ -114,14 +114,32 @@ describe("finding places near Palermo", () => {
     await context.close();
   });
 
-  it("draws the map again when it opens before the first answer", async () => {
+  it("draws the map again when it opens before the first answer, and shows names as typed", async () => {
     const { page, context, outside } = await openPhone(browser, service, { position: PALERMO_SOHO });
+    const typed = '<img src="x" onerror="window.hacked=1"> & <b>Co</b>';
+    await page.route(
+      (url) => isSearch(url.href),
+      async (route) => {
+        const response = await route.fetch();
+        const places = (await response.json()) as { nombre: string }[];
+        if (places[0]) places[0].nombre = typed;
+        await route.fulfill({ response, json: places });
+      },
+    );
     await page.goto(service.url + "tab/bars_map");
     await page.getByText("Buscando bares...").waitFor({ state: "detached" });
     const markers = page.locator('[data-test="bars-map"] .leaflet-marker-icon');
     await expect.poll(() => markers.count()).toBeGreaterThanOrEqual(30);
     // The user's own position is the one circle.
     expect(await page.locator('[data-test="bars-map"] path.leaflet-interactive').count()).toBe(1);
+
+    await markers.nth(0).dispatchEvent("click");
+    const info = page.locator(".map-info");
+    expect(await info.locator("b").first().innerText()).toBe(typed);
+    expect(await info.locator("img").count()).toBe(0);
+    await page.locator('[data-test="open-list"]').click();
+    expect(await page.locator('[data-test="bar-row"] h2').first().innerText()).toBe(typed);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
     expect(outside).toEqual([]);
     await context.close();
   });

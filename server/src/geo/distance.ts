@@ -38,9 +38,9 @@ export function boxAround(lat: number, lng: number, radiusKm: number): Box {
   return { minLat, maxLat, minLng: Math.max(-180, lng - dLng), maxLng: Math.min(180, lng + dLng) };
 }
 
-/** Kilometres with two decimals, as answers carry them. */
-export function roundKm(km: number): number {
-  return Math.round(km * 100) / 100;
+/** Kilometres as answers carry them: decimal text with exactly two decimals ("0.40"). */
+export function kmText(km: number): string {
+  return km.toFixed(2);
 }
 
 /**

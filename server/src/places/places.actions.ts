@@ -5,7 +5,7 @@ import { countBrands } from "../taps/taps.repository";
 import { defineAction, type ActionContext } from "../http/action";
 import { requireUser } from "../http/authorize";
 import { badRequest } from "../http/errors";
-import { distanceKm, FARTHEST_KM, roundKm, termToKm } from "../geo/distance";
+import { distanceKm, FARTHEST_KM, kmText, termToKm } from "../geo/distance";
 import { nearbyFromGoogle } from "../geo/google-places";
 import { WEEKDAYS, type NewPlace } from "../db/schema";
 import { weekdayOf } from "../time";
@@ -52,7 +52,7 @@ const listado = defineAction("lugares-listado", {
       radiusKm = Math.min(limitKm, radiusKm * 4);
       rows = await searchPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
     }
-    return rows.map((r) => toPlaceRecord(r, { distanciaKms: roundKm(termToKm(r.term)), checkins: Number(r.checkins) }));
+    return rows.map((r) => toPlaceRecord(r, { distanciaKms: kmText(termToKm(r.term)), checkins: Number(r.checkins) }));
   },
 });
 
@@ -62,7 +62,7 @@ const detalle = defineAction("lugar-detalle", {
     if (!place) return {};
     const checkins = await countCheckinsSince(ctx.db, place.id, ctx.now() - CHECKIN_WINDOW_MS);
     const km = distanceKm(input.latitude ?? 0, input.longitude ?? 0, place.latitude, place.longitude);
-    return toPlaceRecord(place, { distanciaKms: roundKm(km), checkins });
+    return toPlaceRecord(place, { distanciaKms: kmText(km), checkins });
   },
 });
 

@@ -56,7 +56,7 @@ describe.each(dialects)("place contributions on %s", (dialect) => {
       canillas: 12,
       claveWifi: "birra1234",
       abre_lun: "no",
-      distanciaKms: 0,
+      distanciaKms: "0.00",
     });
     expect((await t.call("lugares-listado", search)).body).toEqual([]);
     const row = await t.db.selectFrom("places").select(["author_id", "created_at"]).where("id", "=", res.body.idLugar).executeTakeFirstOrThrow();

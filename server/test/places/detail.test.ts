@@ -45,7 +45,7 @@ describe.each(dialects)("place detail and figures on %s", (dialect) => {
   describe("lugar-detalle", () => {
     it("gives the full record with the distance from the sent position and the 30-day check-ins", async () => {
       const res = await t.call("lugar-detalle", { ...north(4), idLugar: ids.Uno! });
-      expect(res.body).toMatchObject({ idLugar: ids.Uno, nombre: "Uno", distanciaKms: 3, checkins: 3, estado: "aprobado", abre_dom: "no" });
+      expect(res.body).toMatchObject({ idLugar: ids.Uno, nombre: "Uno", distanciaKms: "3.00", checkins: 3, estado: "aprobado", abre_dom: "no" });
     });
 
     it("opens a pending place by its id", async () => {

@@ -66,9 +66,9 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
   it("carries full records with the distance and the 30-day check-ins", async () => {
     const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters });
     const [a, b, c] = res.body;
-    expect(a).toMatchObject({ nombre: "Lugar A", distanciaKms: 0.5, checkins: 1, es_bar: "si", tarjetas: "si", precio: 2000, abre_mie: "si", estado: "aprobado" });
-    expect(b).toMatchObject({ distanciaKms: 1, checkins: 3 });
-    expect(c).toMatchObject({ distanciaKms: 5, checkins: 0 });
+    expect(a).toMatchObject({ nombre: "Lugar A", distanciaKms: "0.50", checkins: 1, es_bar: "si", tarjetas: "si", precio: 2000, abre_mie: "si", estado: "aprobado" });
+    expect(b).toMatchObject({ distanciaKms: "1.00", checkins: 3 });
+    expect(c).toMatchObject({ distanciaKms: "5.00", checkins: 0 });
     expect(Object.keys(a)).toEqual(expect.arrayContaining(["abre_dom_hora", "cierra_sab_hora", "claveWifi", "precioHH", "precioRecarga", "facebook_username", "instagram_username"]));
   });
 
@@ -104,7 +104,7 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
       const ids = res.body.map((p: { idLugar: number }) => p.idLugar);
       expect(ids).toContain(inside);
       expect(ids).not.toContain(outside);
-      expect(Math.max(...res.body.map((p: { distanciaKms: number }) => p.distanciaKms))).toBeLessThanOrEqual(15);
+      expect(Math.max(...res.body.map((p: { distanciaKms: string }) => Number(p.distanciaKms)))).toBeLessThanOrEqual(15);
     } finally {
       await t.db.deleteFrom("places").where("id", "in", [inside, outside]).execute();
     }

@@ -1,4 +1,5 @@
 import type { Bar } from "../app/AppState";
+import { urlOf } from "../app/states";
 import { idText, isReported } from "./place";
 
 /**
@@ -22,10 +23,6 @@ export function buildBarInfo(place: InfoPlace): InfoContent {
   return {
     title: place.nombre,
     lines: figures ? [figures, checkins] : [checkins],
-    link: { text: "Ver >", path: barPath(place.idLugar) },
+    link: { text: "Ver >", path: urlOf("tabs.bar", { idLugar: idText(place.idLugar) }) },
   };
-}
-
-export function barPath(idLugar: Bar["idLugar"]): string {
-  return `/tab/bar/${encodeURIComponent(idText(idLugar))}`;
 }

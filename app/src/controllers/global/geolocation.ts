@@ -3,8 +3,8 @@ import { coordText, roundHalfAwayFromZero } from "../../model/coords";
 import type { PositionFix, WatchOptions } from "../../platform/position";
 import type { GlobalModule } from "../context";
 
-export const WATCH_OPTIONS: WatchOptions = { maximumAge: 1000, timeout: 8000, enableHighAccuracy: false };
-export const GEOLOCATE_WATCHDOG_MS = 8000;
+const WATCH_OPTIONS: WatchOptions = { maximumAge: 1000, timeout: 8000, enableHighAccuracy: false };
+const GEOLOCATE_WATCHDOG_MS = 8000;
 const DECIMALS = 3;
 
 declare module "../../app/AppState" {

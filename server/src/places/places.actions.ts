@@ -12,7 +12,7 @@ import { weekdayOf } from "../time";
 import { addressKey, normalizeKey, tidyName } from "./address";
 
 /** The nearest places are sought in this radius first, widening until the list is full. */
-const FIRST_RADIUS_KM = 2;
+const FIRST_RADIUS_KM = 1;
 /** Without a distance limit, other orders start from this radius. */
 const NO_LIMIT_FIRST_RADIUS_KM = 10;
 const NEARBY_RADIUS_KM = 0.15;

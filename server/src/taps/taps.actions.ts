@@ -18,6 +18,9 @@ import {
   styleNames,
 } from "./taps.repository";
 
+// Names in Spanish alphabetical order, the same on either database.
+const byName = new Intl.Collator("es", { sensitivity: "base" }).compare;
+
 async function requirePlace(ctx: ActionContext, idLugar: string): Promise<number> {
   const place = await findPlace(ctx.db, Number(idLugar));
   if (!place) throw badRequest("El lugar no existe.");
@@ -39,6 +42,7 @@ const sirven = defineAction("lugar-sirven", {
   async handle(ctx, input) {
     const userId = ctx.userId === null ? null : Number(ctx.userId);
     const [taps, all] = await Promise.all([pouringTaps(ctx.db, Number(input.idLugar), userId), allRatings(ctx.db)]);
+    taps.sort((a, b) => byName(a.estilo, b.estilo) || byName(a.marca, b.marca));
     return taps.map((t) => ({
       idEstilo: t.style_id,
       idMarca: t.brand_id,
@@ -86,7 +90,7 @@ const estilosMarcas = defineAction("lista-estilos-marcas", {
       while (marcas.length < b.id) marcas.push(null);
       marcas[b.id] = b.name;
     }
-    return { estilos, marcas };
+    return { estilos: estilos.sort(byName), marcas };
   },
 });
 

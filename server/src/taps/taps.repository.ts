@@ -51,8 +51,6 @@ export async function pouringTaps(db: Kysely<DB>, placeId: number, userId: numbe
     ])
     .where("t.place_id", "=", placeId)
     .where("t.pouring", "=", 1)
-    .orderBy("s.name")
-    .orderBy("marca")
     .execute();
 }
 
@@ -120,7 +118,7 @@ export async function removeFavourite(db: Kysely<DB>, userId: number, styleId: n
 }
 
 export async function styleNames(db: Kysely<DB>): Promise<string[]> {
-  return (await db.selectFrom("styles").select("name").orderBy("name").execute()).map((r) => r.name);
+  return (await db.selectFrom("styles").select("name").execute()).map((r) => r.name);
 }
 
 export async function allBrands(db: Kysely<DB>) {

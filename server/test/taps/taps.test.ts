@@ -110,13 +110,21 @@ describe.each(dialects)("taps on %s", (dialect) => {
     expect(byStyle[ipa]).toBeLessThan(5);
   });
 
+  it("lists the taps in Spanish alphabetical order of style and brand", async () => {
+    for (const [estilo, marca] of [["ipa", "Zorro"], ["Ámbar", ""], ["IPA", "abeja"], ["Bock", "Ñandú"], ["Bock", "Nube"]]) {
+      await callAs(t, ana, "lugar-agregar-estilo", { estilo: `${estilo} ${place}`, marca: marca ? `${marca} ${place}` : "", idLugar: place });
+    }
+    const shown = (await sirven()).body.map((tap: { estilo: string; marca: string }) => `${tap.estilo.split(" ")[0]}/${tap.marca.split(" ")[0]}`);
+    expect(shown).toEqual(["Ámbar/", "Bock/Nube", "Bock/Ñandú", "ipa/abeja", "ipa/Zorro"]);
+  });
+
   it("lists styles and brands, each brand at its id", async () => {
     const brand = await insertName(t.db, "brands", "Zeta Birra");
     const res = await t.call("lista-estilos-marcas", { idLugar: place, idUsuario: "" });
     expect(res.statusCode).toBe(200);
     expect(res.body.marcas[0]).toBeNull();
     expect(res.body.marcas[brand]).toBe("Zeta Birra");
-    expect(res.body.estilos).toEqual([...res.body.estilos].sort((a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)));
+    expect(res.body.estilos).toEqual([...res.body.estilos].sort(new Intl.Collator("es", { sensitivity: "base" }).compare));
   });
 
   it.each([

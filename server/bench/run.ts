@@ -3,6 +3,8 @@
 // origin, beside "app-stats", over HTTP on one service process listening on loopback.
 
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { parseArgs } from "node:util";
 import { AJAX_PATH, CLIENT_HEADER } from "@zumbra/protocol";
 import { buildApp } from "../src/app";
@@ -54,7 +56,14 @@ const scenarios = [
 ];
 
 const total = await ensureLargeSet();
-const settings = readSettings({ DATABASE_URL: databaseUrl, PORT: "0", HOST: "127.0.0.1", APP_DIST: "/nonexistent", FILES_DIR: "/tmp/zumbra-bench-files" });
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-"));
+const settings = readSettings({
+  DATABASE_URL: databaseUrl,
+  PORT: "0",
+  HOST: "127.0.0.1",
+  APP_DIST: path.join(scratch, "dist"),
+  FILES_DIR: path.join(scratch, "files"),
+});
 const app = await buildApp(settings, { logger: false });
 // Service time as Fastify sees it: from the request's arrival to the answer's last byte handed over.
 let serviceTimes: number[] | null = null;
@@ -96,6 +105,7 @@ try {
   }
 } finally {
   await app.close();
+  fs.rmSync(scratch, { recursive: true, force: true });
 }
 
 const table = [

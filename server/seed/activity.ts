@@ -71,6 +71,8 @@ export interface ContactSeed {
 
 export interface DemoActivity {
   users: UserSeed[];
+  /** By place: the user who added it, or null for places entered by staff. */
+  placeAuthors: (number | null)[];
   taps: TapSeed[];
   checkIns: CheckInSeed[];
   pints: PintSeed[];
@@ -115,6 +117,9 @@ export function demoActivity(places: readonly PlaceSeed[], seed = 7): DemoActivi
     usedEmails.add(email);
     users.push({ nombre, apellido, email, publico: random.chance(0.6) ? "si" : "no", ago: random.int(45, 400) * DAY });
   }
+
+  // Every pending place was added by someone; of the others, about a third.
+  const placeAuthors = places.map((p) => (p.estado === "pendiente" || random.chance(0.35) ? random.int(0, users.length - 1) : null));
 
   const styles = brandStyles(random);
   const listed = places.map((p, i) => [p, i] as const).filter(([p]) => p.estado === "aprobado");
@@ -189,5 +194,5 @@ export function demoActivity(places: readonly PlaceSeed[], seed = 7): DemoActivi
   const reports = REPORTS.map((report) => ({ place: random.pick(listed)[1], user: random.int(0, users.length - 1), report, ago: random.int(1, 20) * DAY }));
   const contacts = MESSAGES.map((mensaje) => ({ user: random.chance(0.7) ? random.int(0, users.length - 1) : null, mensaje, ago: random.int(1, 30) * DAY }));
 
-  return { users, taps, checkIns: spaced, pints, favourites, reviews, reports, contacts };
+  return { users, placeAuthors, taps, checkIns: spaced, pints, favourites, reviews, reports, contacts };
 }

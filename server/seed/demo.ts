@@ -32,11 +32,6 @@ export async function seedDemo(db: Kysely<DB>, { now }: { now: number }): Promis
     const { styleIds, brandIds } = await insertCatalogue(trx);
     const brandId = (brand: number | null) => (brand === null ? 0 : brandIds[brand]!);
 
-    for (const chunk of chunks(places.map((p) => placeRow(p, now)))) await trx.insertInto("places").values(chunk).execute();
-    const placeRows = await trx.selectFrom("places").select(["id", "address_key"]).execute();
-    const placeByKey = new Map(placeRows.map((r) => [r.address_key, r.id]));
-    const placeIds = places.map((p) => placeByKey.get(addressKey(p.direccion, p.ciudad))!);
-
     await trx
       .insertInto("users")
       .values(
@@ -56,6 +51,15 @@ export async function seedDemo(db: Kysely<DB>, { now }: { now: number }): Promis
     const userRows = await trx.selectFrom("users").select(["id", "email"]).where("email", "in", emails).execute();
     const userByEmail = new Map(userRows.map((r) => [r.email, r.id]));
     const userIds = emails.map((e) => userByEmail.get(e)!);
+
+    const placeRows = places.map((p, i) => {
+      const author = activity.placeAuthors[i];
+      return { ...placeRow(p, now), author_id: typeof author === "number" ? userIds[author]! : null };
+    });
+    for (const chunk of chunks(placeRows)) await trx.insertInto("places").values(chunk).execute();
+    const inserted = await trx.selectFrom("places").select(["id", "address_key"]).execute();
+    const placeByKey = new Map(inserted.map((r) => [r.address_key, r.id]));
+    const placeIds = places.map((p) => placeByKey.get(addressKey(p.direccion, p.ciudad))!);
 
     const rows = {
       taps: activity.taps.map((t) => ({

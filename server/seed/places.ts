@@ -100,7 +100,8 @@ function makePlace(random: Random, spot: Spot, spreadKm: number, addresses: Addr
     instagram_username: random.chance(0.6) ? `${social.slice(0, 22)}${random.chance(0.3) ? "_" + handle(city.ciudad).slice(0, 6) : ""}` : "",
     hours: weekHours(random, isBar),
     estado,
-    addedDaysAgo: random.int(0, 720),
+    // Pending places are recent: staff approve within weeks.
+    addedDaysAgo: estado === "pendiente" ? random.int(0, 20) : random.int(0, 720),
   };
 }
 

@@ -63,6 +63,12 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
     }
   });
 
+  it("names who added each pending place", async () => {
+    const pending = await t.db.selectFrom("places").select("author_id").where("estado", "=", "pendiente").execute();
+    expect(pending.length).toBeGreaterThan(0);
+    expect(pending.filter((p) => p.author_id === null)).toEqual([]);
+  });
+
   it("gives its users no password, so nobody signs in as them", async () => {
     const withPassword = await t.db.selectFrom("users").select("id").where("password_hash", "is not", null).execute();
     expect(withPassword).toEqual([]);

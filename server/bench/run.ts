@@ -55,7 +55,13 @@ const scenarios = [
   { name: "app-stats", query: { f: "app-stats" } },
 ];
 
-const total = await ensureLargeSet();
+let total: number;
+try {
+  total = await ensureLargeSet();
+} catch (error) {
+  console.error(`No se pudo preparar el conjunto grande en ${postgres ? "PostgreSQL" : databaseUrl}: ${(error as Error).message}`);
+  process.exit(1);
+}
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-"));
 const settings = readSettings({
   DATABASE_URL: databaseUrl,

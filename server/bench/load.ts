@@ -3,10 +3,6 @@
 import http from "node:http";
 
 export interface LoadResult {
-  requests: number;
-  /** Client round trips, in ms. */
-  p50: number;
-  p99: number;
   perSecond: number;
   /** Bytes of the last answer, to show what a request carries. */
   answerBytes: number;
@@ -31,10 +27,10 @@ function get(agent: http.Agent, url: URL, headers: Record<string, string>): Prom
 }
 
 /**
- * Sends `requests` GETs with `concurrency` in flight at once, after `warmup` unmeasured ones.
+ * Sends `requests` GETs with `concurrency` in flight at once.
  * Any answer other than 200 stops the run: a benchmark of errors measures nothing.
  */
-export async function load(url: URL, opts: { requests: number; concurrency: number; warmup: number; headers: Record<string, string> }): Promise<LoadResult> {
+export async function load(url: URL, opts: { requests: number; concurrency: number; headers: Record<string, string> }): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: opts.concurrency });
   try {
     let answerBytes = 0;
@@ -43,23 +39,17 @@ export async function load(url: URL, opts: { requests: number; concurrency: numb
       if (status !== 200) throw new Error(`HTTP ${status} de ${url.pathname}${url.search}`);
       answerBytes = bytes;
     };
-    for (let i = 0; i < opts.warmup; i++) await once();
-
-    const times: number[] = [];
     let next = 0;
     const worker = async () => {
       while (next < opts.requests) {
         next++;
-        const start = process.hrtime.bigint();
         await once();
-        times.push(Number(process.hrtime.bigint() - start) / 1e6);
       }
     };
     const start = process.hrtime.bigint();
     await Promise.all(Array.from({ length: opts.concurrency }, worker));
     const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-    times.sort((a, b) => a - b);
-    return { requests: times.length, p50: percentile(times, 50), p99: percentile(times, 99), perSecond: times.length / seconds, answerBytes };
+    return { perSecond: next / seconds, answerBytes };
   } finally {
     agent.destroy();
   }

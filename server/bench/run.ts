@@ -94,12 +94,12 @@ try {
     const url = new URL(`/${AJAX_PATH}?${new URLSearchParams(s.query)}`, address);
     const sample = (await (await fetch(url, { headers })).json()) as unknown;
     // One request at a time for service times, then several in flight for throughput.
-    await load(url, { requests: Math.min(100, requests), concurrency: 1, warmup: 0, headers });
+    await load(url, { requests: Math.min(100, requests), concurrency: 1, headers });
     const times: number[] = (serviceTimes = []);
-    await load(url, { requests, concurrency: 1, warmup: 0, headers });
+    await load(url, { requests, concurrency: 1, headers });
     serviceTimes = null;
     times.sort((a, b) => a - b);
-    const busy = await load(url, { requests, concurrency, warmup: 0, headers });
+    const busy = await load(url, { requests, concurrency, headers });
     rows.push({
       name: s.name,
       places: Array.isArray(sample) ? String(sample.length) : "",

@@ -1,4 +1,4 @@
-import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, newestPlaces, placesAtAddress, placesNear, reviewsOf, searchPlaces, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type SortBy } from "./places.repository";
+import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, newestPlaces, placesAtAddress, placesNear, reviewsOf, pickPlaces, pickedRecords, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type PlaceSearch, type SearchRow, type SortBy } from "./places.repository";
 import { toPlaceRecord, toShortPlace } from "./places.record";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
 import { countBrands } from "../taps/taps.repository";
@@ -25,6 +25,22 @@ async function knownPlace(ctx: ActionContext, id: string) {
   return place;
 }
 
+const toRecord = (r: SearchRow) => toPlaceRecord(r, { distanciaKms: kmText(termToKm(r.term)), checkins: Number(r.checkins) });
+
+/**
+ * Picks from circles from `firstKm`, each `grow` wider, until one holds a full list or reaches the
+ * limit; then reads the full records of that list alone.
+ */
+async function widening(ctx: ActionContext, search: Omit<PlaceSearch, "radiusKm">, limitKm: number, firstKm: number, grow: (radiusKm: number, found: number) => number) {
+  let radiusKm = Math.min(firstKm, limitKm);
+  let picked = await pickPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
+  while (picked.length < SEARCH_LIMIT && radiusKm < limitKm) {
+    radiusKm = Math.min(limitKm, grow(radiusKm, picked.length));
+    picked = await pickPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
+  }
+  return pickedRecords(ctx.db, picked, search.checkinsSince);
+}
+
 const listado = defineAction("lugares-listado", {
   async handle(ctx, input) {
     const kinds = (["es_bar", "recarga_growler", "embotellada"] as const).filter((k) => input[k] === "si");
@@ -42,17 +58,15 @@ const listado = defineAction("lugares-listado", {
       cards: input.cards === "si",
       checkinsSince: now - CHECKIN_WINDOW_MS,
     };
-    // Nearest first: the nearest places of a smaller circle are the nearest overall once it holds a
-    // full list. Other orders need every place within the limit; with no limit, the smallest
-    // widening circle that holds a full list.
-    const widen = search.sortBy === "distance" || limitKm === FARTHEST_KM;
-    let radiusKm = !widen ? limitKm : Math.min(search.sortBy === "distance" ? FIRST_RADIUS_KM : NO_LIMIT_FIRST_RADIUS_KM, limitKm);
-    let rows = await searchPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
-    while (widen && rows.length < SEARCH_LIMIT && radiusKm < limitKm) {
-      radiusKm = Math.min(limitKm, radiusKm * 4);
-      rows = await searchPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
-    }
-    return rows.map((r) => toPlaceRecord(r, { distanciaKms: kmText(termToKm(r.term)), checkins: Number(r.checkins) }));
+    // Nearest first: the nearest places of a smaller circle are the nearest overall once it holds
+    // a full list, so start small and widen by what the density seen so far says is missing.
+    // Other orders take every place within the limit; with none, those of the smallest circle of
+    // 10, 40, 160… km that holds a full list.
+    const rows =
+      search.sortBy === "distance"
+        ? await widening(ctx, search, limitKm, FIRST_RADIUS_KM, (r, found) => r * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(SEARCH_LIMIT / found)))))
+        : await widening(ctx, search, limitKm, limitKm === FARTHEST_KM ? NO_LIMIT_FIRST_RADIUS_KM : limitKm, (r) => r * 4);
+    return rows.map(toRecord);
   },
 });
 

@@ -23,11 +23,14 @@ export interface PlaceSearch {
   checkinsSince: number;
 }
 
-export type SearchRow = PlaceColumns & {
+export interface Picked {
+  id: number;
   /** The haversine term to the search's centre (see geo/distance). */
   term: number;
   checkins: number;
-};
+}
+
+export type SearchRow = PlaceColumns & Picked;
 
 const RAD = Math.PI / 180;
 
@@ -41,28 +44,22 @@ function termTo(lat: number, lng: number) {
   return sql<number>`(${dLat} * ${dLat} + ${num(Math.cos(lat * RAD))} * cos(p.latitude * ${num(RAD)}) * ${dLng} * ${dLng})`;
 }
 
-/**
- * Approved places in the circle that match the filters, in the order asked, at most SEARCH_LIMIT,
- * each with its check-ins since `checkinsSince`.
- */
-export async function searchPlaces(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch): Promise<SearchRow[]> {
-  return (await searchQuery(db, dialect, q).execute()) as SearchRow[];
-}
+const checkinsOf = (since: number) => sql<number>`(select count(*) from checkins c where c.place_id = p.id and c.created_at >= ${since})`;
 
-/** The search as one query: the list with each place's check-in count, no query per place. */
+/**
+ * Which approved places of the circle match the filters, in the order asked, at most
+ * SEARCH_LIMIT: one query through the area index that reads only what filtering and ordering
+ * need, so a dense box of thousands costs little more than its index.
+ */
 export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch) {
   const term = termTo(q.latitude, q.longitude);
-  const checkins = sql<number>`(select count(*) from checkins c where c.place_id = p.id and c.created_at >= ${q.checkinsSince})`;
-
   let query = inArea(db, dialect, boxAround(q.latitude, q.longitude, q.radiusKm))
-    .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
-    .select([term.as("term"), checkins.as("checkins")])
+    .select(["p.id", term.as("term"), (q.sortBy === "checkins" ? checkinsOf(q.checkinsSince) : sql<number>`0`).as("checkins")])
     .where("p.estado", "=", "aprobado")
     .where(sql<SqlBool>`${term} <= ${num(kmToTerm(q.radiusKm))}`)
     .where((eb) => eb.or(q.kinds.map((k) => eb(`p.${k}`, "=", "si"))));
   if (q.openOn) query = query.where(sql.ref(`p.abre_${q.openOn}`) as Expression<string>, "=", "si");
   if (q.cards) query = query.where("p.tarjetas", "=", "si");
-
   if (q.sortBy === "price") {
     query = query.orderBy(sql`case when p.precio > 0 then 0 else 1 end`).orderBy("p.precio").orderBy(sql.ref("term"));
   } else if (q.sortBy === "checkins") {
@@ -71,6 +68,26 @@ export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch) {
     query = query.orderBy(sql.ref("term"));
   }
   return query.orderBy("p.id").limit(SEARCH_LIMIT);
+}
+
+export async function pickPlaces(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch): Promise<Picked[]> {
+  return (await searchQuery(db, dialect, q).execute()) as Picked[];
+}
+
+/** The full records of the picked places, with their check-ins since `since`, in the picked order: one query. */
+export async function pickedRecords(db: Kysely<DB>, picked: Picked[], since: number): Promise<SearchRow[]> {
+  if (picked.length === 0) return [];
+  const rows = await db
+    .selectFrom("places as p")
+    .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
+    .select(checkinsOf(since).as("checkins"))
+    .where("p.id", "in", picked.map((r) => r.id))
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return picked.flatMap((pick) => {
+    const row = byId.get(pick.id);
+    return row ? [{ ...row, term: pick.term, checkins: Number(row.checkins) }] : [];
+  });
 }
 
 /** Places whose position lies in the box, read through the area index. */

@@ -42,6 +42,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     forceCloseConnections: "idle",
   });
 
+  // Answers finished while shutting down end their connection: a keep-alive client would
+  // otherwise hold the shutdown open until it let go.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("Connection", "close");
+  });
+
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });

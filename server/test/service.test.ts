@@ -132,3 +132,33 @@ describe("logged URLs", () => {
     expect(redactUrl("/v1.7/_post/ajax.php?f=app-stats")).toBe("/v1.7/_post/ajax.php?f=app-stats");
   });
 });
+
+describe("shutting down", () => {
+  it("finishes the request in flight, then refuses new ones and closes the database", async () => {
+    const t = await startTestApp("sqlite");
+    let arrived!: () => void;
+    const inFlight = new Promise<void>((resolve) => (arrived = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    t.app.addHook("onRequest", async (request) => {
+      if (request.url.startsWith("/healthz")) {
+        arrived();
+        await held;
+      }
+    });
+    const address = await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const pending = fetch(`${address}/healthz`);
+    await inFlight;
+    let done = false;
+    const closed = t.close().then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(done).toBe(false);
+    release();
+    const res = await pending;
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: "ok" });
+    await closed;
+    await expect(fetch(`${address}/healthz`)).rejects.toThrow();
+    await expect(t.db.selectFrom("places").select("id").execute()).rejects.toThrow();
+  });
+});

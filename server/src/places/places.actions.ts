@@ -1,3 +1,4 @@
+import type { AppStats } from "@zumbra/protocol";
 import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, newestPlaces, placesAtAddress, placesNear, reviewsOf, pickPlaces, pickedRecords, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type PlaceSearch, type SearchRow, type SortBy } from "./places.repository";
 import { toPlaceRecord, toShortPlace } from "./places.record";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
@@ -106,9 +107,17 @@ const nuevos = defineAction("lugares-nuevos", {
   },
 });
 
+/** The home screen's figures may be this old: counting every place on each visit costs more than they are worth. */
+export const STATS_MAX_AGE_MS = 60_000;
+const statsOf = new WeakMap<object, { at: number; value: AppStats }>();
+
 const stats = defineAction("app-stats", {
   async handle(ctx) {
+    const now = ctx.now();
+    const kept = statsOf.get(ctx.db);
+    if (kept && now - kept.at < STATS_MAX_AGE_MS && now >= kept.at) return kept.value;
     const [bares, marcas] = await Promise.all([countApprovedPlaces(ctx.db), countBrands(ctx.db)]);
+    statsOf.set(ctx.db, { at: now, value: { bares, marcas } });
     return { bares, marcas };
   },
 });

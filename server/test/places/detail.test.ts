@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STATS_MAX_AGE_MS } from "../../src/places/places.actions";
 import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
@@ -100,8 +101,17 @@ describe.each(dialects)("place detail and figures on %s", (dialect) => {
     );
   });
 
-  it("app-stats counts approved places and brands", async () => {
+  it("app-stats counts approved places and brands, counting again after a minute", async () => {
     expect((await t.call("app-stats")).body).toEqual({ bares: 6, marcas: 2 });
+    const extra = await insertPlace(t.db, { nombre: "Nuevo", ...north(60) });
+    try {
+      expect((await t.call("app-stats")).body).toEqual({ bares: 6, marcas: 2 });
+      t.clock.now = DEFAULT_NOW + STATS_MAX_AGE_MS;
+      expect((await t.call("app-stats")).body).toEqual({ bares: 7, marcas: 2 });
+    } finally {
+      t.clock.now = DEFAULT_NOW;
+      await t.db.deleteFrom("places").where("id", "=", extra).execute();
+    }
   });
 
   describe("lugares-cercanos", () => {

@@ -5,21 +5,24 @@ import type { Component } from "vue";
 import { navigationOverHistory, type HistoryNavigation } from "../platform/navigationOverHistory";
 import { HOME_URL, STATES, type StateName } from "./states";
 
+// Screens that later work builds show one plain notice until then.
+const notYetAvailable = () => import("../templates/parts/NotYetAvailable.vue");
+
 const VIEWS: Record<StateName, () => Promise<Component>> = {
-  "tabs.home": () => import("../templates/home.vue"),
-  "tabs.contact_us": () => import("../templates/contact_us.vue"),
+  "tabs.home": notYetAvailable,
+  "tabs.contact_us": notYetAvailable,
   "tabs.bars": () => import("../templates/bars.vue"),
   "tabs.bars_map": () => import("../templates/bars_map.vue"),
-  "tabs.bar": () => import("../templates/bar.vue"),
-  "tabs.taps": () => import("../templates/bar.taps.vue"),
-  "tabs.pint_counter": () => import("../templates/bar.pint_counter.vue"),
-  "tabs.comments": () => import("../templates/bar.comments.vue"),
-  "tabs.report": () => import("../templates/bar.report.vue"),
-  "tabs.update": () => import("../templates/bar.update.vue"),
-  "tabs.add": () => import("../templates/bar.add.vue"),
-  "tabs.my_profile": () => import("../templates/my_profile.vue"),
-  "tabs.user": () => import("../templates/user.vue"),
-  "tabs.login": () => import("../templates/login.vue"),
+  "tabs.bar": notYetAvailable,
+  "tabs.taps": notYetAvailable,
+  "tabs.pint_counter": notYetAvailable,
+  "tabs.comments": notYetAvailable,
+  "tabs.report": notYetAvailable,
+  "tabs.update": notYetAvailable,
+  "tabs.add": notYetAvailable,
+  "tabs.my_profile": notYetAvailable,
+  "tabs.user": notYetAvailable,
+  "tabs.login": notYetAvailable,
 };
 
 export function createAppRouter(): { router: Router; nav: HistoryNavigation } {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPhone, startService, type Service } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useServiceAndBrowser } from "./harness";
 
 const PALERMO_SOHO = { latitude: -34.5885, longitude: -58.4305 };
 const isSearch = (url: string) => new URL(url).searchParams.get("f") === "lugares-listado";
@@ -12,20 +12,10 @@ async function rowDistances(page: Page): Promise<number[]> {
 }
 
 describe("finding places near Palermo", () => {
-  let service: Service;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const run = useServiceAndBrowser();
 
   it("lists the places nearest first, narrows them by the filters, and shows them on the map", async () => {
-    const { page, context, outside } = await openPhone(browser, service, { position: PALERMO_SOHO });
+    const { page, context, outside } = await run.openPhone({ position: PALERMO_SOHO });
 
     // The first search waits until the list has shown that it is searching.
     let release = () => {};
@@ -39,7 +29,7 @@ describe("finding places near Palermo", () => {
       { times: 1 },
     );
 
-    await page.goto(service.url);
+    await page.goto(run.service.url);
     const barsTab = page.getByRole("tab", { name: "Bares" });
     await barsTab.waitFor();
     await barsTab.click();
@@ -93,8 +83,8 @@ describe("finding places near Palermo", () => {
   });
 
   it("narrows the list by a typed text, and closes the filters dialog with every kind off", async () => {
-    const { page, context } = await openPhone(browser, service, { position: PALERMO_SOHO });
-    await page.goto(service.url + "tab/bars");
+    const { page, context } = await run.openPhone({ position: PALERMO_SOHO });
+    await page.goto(run.service.url + "tab/bars");
     const rows = page.locator('[data-test="bar-row"]');
     await rows.first().waitFor();
     const name = await rows.nth(2).locator("h2").innerText();
@@ -115,7 +105,7 @@ describe("finding places near Palermo", () => {
   });
 
   it("draws the map again when it opens before the first answer, and shows names as typed", async () => {
-    const { page, context, outside } = await openPhone(browser, service, { position: PALERMO_SOHO });
+    const { page, context, outside } = await run.openPhone({ position: PALERMO_SOHO });
     const typed = '<img src="x" onerror="window.hacked=1"> & <b>Co</b>';
     await page.route(
       (url) => isSearch(url.href),
@@ -126,7 +116,7 @@ describe("finding places near Palermo", () => {
         await route.fulfill({ response, json: places });
       },
     );
-    await page.goto(service.url + "tab/bars_map");
+    await page.goto(run.service.url + "tab/bars_map");
     await page.getByText("Buscando bares...").waitFor({ state: "detached" });
     const markers = page.locator('[data-test="bars-map"] .leaflet-marker-icon');
     await expect.poll(() => markers.count()).toBeGreaterThanOrEqual(30);

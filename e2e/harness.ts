@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 export const PHONE = { width: 390, height: 844 };
@@ -136,4 +137,34 @@ export async function openPhone(browser: Browser, service: Service, opts: PhoneO
   );
   const page = await context.newPage();
   return { context, page, outside };
+}
+
+/** One service and one browser for a file's journeys: started before the first, stopped after the last. */
+export function useServiceAndBrowser(env: Record<string, string> = {}): {
+  readonly service: Service;
+  readonly browser: Browser;
+  openPhone(opts?: PhoneOptions): Promise<Phone>;
+} {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService(env);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const run = {
+    get service() {
+      if (!service) throw new Error("the service has not started");
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error("the browser has not started");
+      return browser;
+    },
+    openPhone: (opts: PhoneOptions = {}) => openPhone(run.browser, run.service, opts),
+  };
+  return run;
 }

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, openPhone, startService, type Service } from "./harness";
+import { describe, expect, it } from "vitest";
+import { useServiceAndBrowser } from "./harness";
 
 const at = (pathname: string) => (url: URL) => url.pathname === pathname;
 
 describe("the app's shell", () => {
-  let service: Service;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const run = useServiceAndBrowser();
 
   it("opens on the home tab, offering Zumbra and Login only to a first visitor", async () => {
-    const { page, outside, context } = await openPhone(browser, service);
-    await page.goto(service.url);
+    const { page, outside, context } = await run.openPhone();
+    await page.goto(run.service.url);
     await page.waitForURL(at("/tab/home"));
     const tabBar = page.getByRole("tablist");
     await expect.poll(() => tabBar.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Login"]);
@@ -31,16 +20,16 @@ describe("the app's shell", () => {
   });
 
   it.each(["tab/no-such-screen", "somewhere/else?x=1", "tab"])("lands an unknown address (/%s) on home", async (address) => {
-    const { page, context } = await openPhone(browser, service);
-    await page.goto(service.url + address);
+    const { page, context } = await run.openPhone();
+    await page.goto(run.service.url + address);
     await page.waitForURL(at("/tab/home"));
     await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Login"]);
     await context.close();
   });
 
   it("moves between the tabs, building each screen anew at every entry", async () => {
-    const { page, context } = await openPhone(browser, service);
-    await page.goto(service.url + "tab/home");
+    const { page, context } = await run.openPhone();
+    await page.goto(run.service.url + "tab/home");
     const screen = page.locator(".tabs-screen .ion-page");
     await screen.evaluate((el) => el.setAttribute("data-seen", "before"));
     await page.getByRole("tab", { name: "Login" }).click();
@@ -54,8 +43,8 @@ describe("the app's shell", () => {
   });
 
   it("restores a signed-in person from the browser's storage at start-up", async () => {
-    const { page, context } = await openPhone(browser, service);
-    await page.goto(service.url);
+    const { page, context } = await run.openPhone();
+    await page.goto(run.service.url);
     await page.evaluate(() => {
       localStorage.setItem("idUsuario", "1");
       localStorage.setItem("arrUsuario", JSON.stringify({ idUsuario: 1, nombre: "Ana", apellido: "Paz", picture: "", publico: "si" }));
@@ -70,8 +59,8 @@ describe("the app's shell", () => {
   });
 
   it("has a sign-in popup page that reports where it landed to the window that opened it", async () => {
-    const { page, context } = await openPhone(browser, service);
-    await page.goto(service.url);
+    const { page, context } = await run.openPhone();
+    await page.goto(run.service.url);
     const message = await page.evaluate(
       () =>
         new Promise((resolve) => {
@@ -79,7 +68,7 @@ describe("the app's shell", () => {
           window.open("/oauthcallback.html?code=abc");
         }),
     );
-    const origin = new URL(service.url).origin;
+    const origin = new URL(run.service.url).origin;
     expect(message).toEqual({ data: { event: "ngOpenFB:loadend", url: `${origin}/oauthcallback.html?code=abc` }, origin });
     await expect.poll(() => context.pages().length).toBe(1);
     await context.close();

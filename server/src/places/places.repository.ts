@@ -33,6 +33,7 @@ export interface Picked {
 export type SearchRow = PlaceColumns & Picked;
 
 const RAD = Math.PI / 180;
+const RTREE_PAD_DEG = 1e-4;
 
 /** A number bound with its type, which PostgreSQL cannot infer for a parameter inside arithmetic. */
 const num = (v: number) => sql<number>`cast(${v} as double precision)`;
@@ -101,14 +102,16 @@ function inArea(db: Kysely<DB>, dialect: Dialect, box: Box) {
       );
   }
   // CROSS JOIN pins the R*Tree as the outer loop: the planner may otherwise start from places.
+  // The R*Tree keeps 32-bit floats rounded outwards (off by up to about 0.4 m here), so the box
+  // is padded by some 10 m; the exact distance decides.
   return db
     .selectFrom("place_areas as a")
     .crossJoin("places as p")
     .whereRef("p.id", "=", "a.id")
-    .where("a.min_lat", ">=", box.minLat)
-    .where("a.max_lat", "<=", box.maxLat)
-    .where("a.min_lng", ">=", box.minLng)
-    .where("a.max_lng", "<=", box.maxLng);
+    .where("a.min_lat", ">=", box.minLat - RTREE_PAD_DEG)
+    .where("a.max_lat", "<=", box.maxLat + RTREE_PAD_DEG)
+    .where("a.min_lng", ">=", box.minLng - RTREE_PAD_DEG)
+    .where("a.max_lng", "<=", box.maxLng + RTREE_PAD_DEG);
 }
 
 /** Approved places within `radiusKm`, nearest first, with their haversine term. */

@@ -176,3 +176,19 @@ describe.each(dialects)("a crowded lugares-listado on %s", (dialect) => {
     expect(res.body[199].nombre).toBe(last);
   });
 });
+
+describe.each(dialects)("the edge of the search box on %s", (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  it("finds a place right on the circle's northern edge", async () => {
+    // Exactly 1 km north, where the circle touches its box: a float rounding must not lose it.
+    const edge = await insertPlace(t.db, { nombre: "Al borde", latitude: LAT + 0.99999 * KM, longitude: LNG });
+    const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters, maxDistance: 1 });
+    expect(res.body.map((p: { idLugar: number }) => p.idLugar)).toEqual([edge]);
+    expect(res.body[0].distanciaKms).toBe("1.00");
+  });
+});

@@ -1,5 +1,5 @@
 import type { AppStats } from "@zumbra/protocol";
-import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, newestPlaces, placesAtAddress, placesNear, reviewsOf, pickPlaces, pickedRecords, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type PlaceSearch, type SearchRow, type SortBy } from "./places.repository";
+import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, newestPlaces, placesAtAddress, placesNear, reviewsOf, pickCheapest, pickPlaces, pickedRecords, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type PlaceSearch, type SearchRow, type SortBy } from "./places.repository";
 import { toPlaceRecord, toShortPlace } from "./places.record";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
 import { countBrands } from "../taps/taps.repository";
@@ -16,6 +16,8 @@ import { addressKey, normalizeKey, tidyName } from "./address";
 const FIRST_RADIUS_KM = 1;
 /** Without a distance limit, other orders start from this radius. */
 const NO_LIMIT_FIRST_RADIUS_KM = 10;
+/** How many of the cheapest places a search by price walks before it reads the circle instead. */
+const PRICE_WALK = 3000;
 const NEARBY_RADIUS_KM = 0.15;
 const NEWEST_COUNT = 5;
 const LATEST_VISITORS = 10;
@@ -28,10 +30,7 @@ async function knownPlace(ctx: ActionContext, id: string) {
 
 const toRecord = (r: SearchRow) => toPlaceRecord(r, { distanciaKms: kmText(termToKm(r.term)), checkins: Number(r.checkins) });
 
-/**
- * Picks from circles from `firstKm`, each `grow` wider, until one holds a full list or reaches the
- * limit; then reads the full records of that list alone.
- */
+/** Picks from circles from `firstKm`, each `grow` wider, until one holds a full list or reaches the limit. */
 async function widening(ctx: ActionContext, search: Omit<PlaceSearch, "radiusKm">, limitKm: number, firstKm: number, grow: (radiusKm: number, found: number) => number) {
   let radiusKm = Math.min(firstKm, limitKm);
   let picked = await pickPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
@@ -39,7 +38,7 @@ async function widening(ctx: ActionContext, search: Omit<PlaceSearch, "radiusKm"
     radiusKm = Math.min(limitKm, grow(radiusKm, picked.length));
     picked = await pickPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
   }
-  return pickedRecords(ctx.db, picked, search.checkinsSince);
+  return picked;
 }
 
 const listado = defineAction("lugares-listado", {
@@ -63,11 +62,16 @@ const listado = defineAction("lugares-listado", {
     // a full list, so start small and widen by what the density seen so far says is missing.
     // Other orders take every place within the limit; with none, those of the smallest circle of
     // 10, 40, 160… km that holds a full list.
-    const rows =
-      search.sortBy === "distance"
+    // By price within a limit, a dense city's cheapest places are found faster by walking prices
+    // than by reading every place of the circle.
+    const cheapest = search.sortBy === "price" && limitKm !== FARTHEST_KM ? await pickCheapest(ctx.db, { ...search, radiusKm: limitKm }, PRICE_WALK) : null;
+    const picked =
+      cheapest ??
+      (search.sortBy === "distance"
         ? await widening(ctx, search, limitKm, FIRST_RADIUS_KM, (r, found) => r * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(SEARCH_LIMIT / found)))))
-        : await widening(ctx, search, limitKm, limitKm === FARTHEST_KM ? NO_LIMIT_FIRST_RADIUS_KM : limitKm, (r) => r * 4);
-    return rows.map(toRecord);
+        : await widening(ctx, search, limitKm, limitKm === FARTHEST_KM ? NO_LIMIT_FIRST_RADIUS_KM : limitKm, (r) => r * 4));
+    // The full records of the list alone, in one query.
+    return (await pickedRecords(ctx.db, picked, search.checkinsSince)).map(toRecord);
   },
 });
 

@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely, type SqlBool } from "kysely";
+import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
 import type { Dialect } from "../db/connection";
 import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
 import { boxAround, kmToTerm, type Box } from "../geo/distance";
@@ -47,6 +47,21 @@ function termTo(lat: number, lng: number) {
 
 const checkinsOf = (since: number) => sql<number>`(select count(*) from checkins c where c.place_id = p.id and c.created_at >= ${since})`;
 
+/** The search's filters: approved, inside the circle, of a kind asked, open today and taking cards when asked. */
+function matching(q: PlaceSearch, term: RawBuilder<number>) {
+  const parts = [
+    sql`p.estado = 'aprobado'`,
+    sql`${term} <= ${num(kmToTerm(q.radiusKm))}`,
+    sql`(${sql.join(
+      q.kinds.map((k) => sql`${sql.ref(`p.${k}`)} = 'si'`),
+      sql` or `,
+    )})`,
+  ];
+  if (q.openOn) parts.push(sql`${sql.ref(`p.abre_${q.openOn}`)} = 'si'`);
+  if (q.cards) parts.push(sql`p.tarjetas = 'si'`);
+  return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
+}
+
 /**
  * Which approved places of the circle match the filters, in the order asked, at most
  * SEARCH_LIMIT: one query through the area index that reads only what filtering and ordering
@@ -56,11 +71,7 @@ export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch) {
   const term = termTo(q.latitude, q.longitude);
   let query = inArea(db, dialect, boxAround(q.latitude, q.longitude, q.radiusKm))
     .select(["p.id", term.as("term"), (q.sortBy === "checkins" ? checkinsOf(q.checkinsSince) : sql<number>`0`).as("checkins")])
-    .where("p.estado", "=", "aprobado")
-    .where(sql<SqlBool>`${term} <= ${num(kmToTerm(q.radiusKm))}`)
-    .where((eb) => eb.or(q.kinds.map((k) => eb(`p.${k}`, "=", "si"))));
-  if (q.openOn) query = query.where(sql.ref(`p.abre_${q.openOn}`) as Expression<string>, "=", "si");
-  if (q.cards) query = query.where("p.tarjetas", "=", "si");
+    .where(matching(q, term));
   if (q.sortBy === "price") {
     query = query.orderBy(sql`case when p.precio > 0 then 0 else 1 end`).orderBy("p.precio").orderBy(sql.ref("term"));
   } else if (q.sortBy === "checkins") {
@@ -69,6 +80,33 @@ export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch) {
     query = query.orderBy(sql.ref("term"));
   }
   return query.orderBy("p.id").limit(SEARCH_LIMIT);
+}
+
+const cheapestFirst = (db: Kysely<DB>) =>
+  db.selectFrom("places as p").where(sql<SqlBool>`p.estado = 'aprobado' and p.precio > 0`).orderBy("p.precio").orderBy("p.id");
+
+/**
+ * A search by price that walks the `walk` cheapest priced places (through places_price) instead
+ * of the circle's box: in a dense city the cheapest full list lies among them. Null when the walk
+ * cannot decide (fewer than a full list among them, or the last price's ties running past it).
+ */
+export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number): Promise<Picked[] | null> {
+  const term = termTo(q.latitude, q.longitude);
+  const rows = await db
+    .selectFrom(cheapestFirst(db).select("p.id").limit(walk).as("w"))
+    .crossJoin("places as p")
+    .whereRef("p.id", "=", "w.id")
+    .select(["p.id", "p.precio", term.as("term")])
+    .where(matching(q, term))
+    .orderBy("p.precio")
+    .orderBy(sql.ref("term"))
+    .orderBy("p.id")
+    .limit(SEARCH_LIMIT)
+    .execute();
+  if (rows.length < SEARCH_LIMIT) return null;
+  const edge = await cheapestFirst(db).select("p.precio").offset(walk - 1).limit(1).executeTakeFirst();
+  if (edge && rows[SEARCH_LIMIT - 1]!.precio >= edge.precio) return null;
+  return rows.map((r) => ({ id: r.id, term: r.term, checkins: 0 }));
 }
 
 export async function pickPlaces(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch): Promise<Picked[]> {

@@ -1,7 +1,7 @@
 import { CompiledQuery, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NewPlace } from "../../src/db/schema";
-import { searchQuery } from "../../src/places/places.repository";
+import { pickCheapest, pickPlaces, searchQuery } from "../../src/places/places.repository";
 import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
@@ -190,5 +190,58 @@ describe.each(dialects)("the edge of the search box on %s", (dialect) => {
     const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters, maxDistance: 1 });
     expect(res.body.map((p: { idLugar: number }) => p.idLugar)).toEqual([edge]);
     expect(res.body[0].distanciaKms).toBe("1.00");
+  });
+});
+
+describe.each(dialects)("a search by price that walks the cheapest places on %s", (dialect) => {
+  let t: TestApp;
+  const q = {
+    latitude: LAT,
+    longitude: LNG,
+    sortBy: "price" as const,
+    kinds: ["es_bar" as const],
+    openOn: null,
+    cards: false,
+    checkinsSince: 0,
+  };
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+    // 240 bars northwards, 100 m apart; prices repeat every 60, so the cheapest tie across distances.
+    await t.db
+      .insertInto("places")
+      .values(
+        Array.from({ length: 240 }, (_, i) => ({
+          nombre: `Bar ${i}`,
+          direccion: `Calle ${i}`,
+          latitude: LAT + i * 0.1 * KM,
+          longitude: LNG,
+          es_bar: "si" as const,
+          precio: 1000 + (i % 60),
+          estado: "aprobado" as const,
+          author_id: null,
+          address_key: `calle ${i}|`,
+          created_at: DEFAULT_NOW,
+          updated_at: DEFAULT_NOW,
+        })),
+      )
+      .execute();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ["walking every priced place", 1000, 50],
+    ["walking the 230 cheapest", 230, 50],
+  ])("picks what reading the circle picks, %s", async (_what, walk, radiusKm) => {
+    const walked = await pickCheapest(t.db, { ...q, radiusKm }, walk);
+    const read = await pickPlaces(t.db, dialect, { ...q, radiusKm });
+    expect(walked?.map((r) => r.id)).toEqual(read.map((r) => r.id));
+  });
+
+  it.each([
+    ["fewer than a full list lies in the walk", 150, 50],
+    ["the walk ends on the last price, whose ties may run past it", 200, 50],
+    ["the circle holds fewer than a full list", 1000, 5],
+  ])("leaves it to the circle when %s", async (_what, walk, radiusKm) => {
+    expect(await pickCheapest(t.db, { ...q, radiusKm }, walk)).toBeNull();
   });
 });

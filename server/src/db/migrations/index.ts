@@ -2,6 +2,7 @@ import { sql, type Kysely } from "kysely";
 import type { Dialect } from "../connection";
 import { places } from "./001_places";
 import { accounts } from "./002_accounts";
+import { placesPrice } from "./003_places_price";
 
 /** A migration that may branch on the dialect where the SQL must differ. */
 export interface AppMigration {
@@ -12,6 +13,7 @@ export interface AppMigration {
 const all: [string, AppMigration][] = [
   ["001_places", places],
   ["002_accounts", accounts],
+  ["003_places_price", placesPrice],
 ];
 
 async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string): Promise<boolean> {

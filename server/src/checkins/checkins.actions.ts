@@ -1,7 +1,6 @@
 import { defineAction } from "../http/action";
 import { requireUser } from "../http/authorize";
-import { badRequest } from "../http/errors";
-import { findPlace } from "../places/places.repository";
+import { knownPlace } from "../places/known-place";
 import { formatInstant } from "../time";
 import { CHECKIN_REPEAT_MS, insertCheckin, lastCheckinAt, latestCheckinsOf, lockUser } from "./checkins.repository";
 import { canSeeLists } from "../users/privacy";
@@ -12,8 +11,7 @@ const estoyAca = defineAction("estoy-aca", {
   write: true,
   async handle(ctx, input) {
     const userId = requireUser(ctx);
-    const place = await findPlace(ctx.db, Number(input.idLugar));
-    if (!place) throw badRequest("El lugar no existe.");
+    const place = await knownPlace(ctx, input.idLugar);
     const now = ctx.now();
     await lockUser(ctx.db, ctx.dialect, userId);
     const last = await lastCheckinAt(ctx.db, userId, place.id);

@@ -11,6 +11,7 @@ import { nearbyFromGoogle } from "../geo/google-places";
 import { WEEKDAYS, type NewPlace } from "../db/schema";
 import { weekdayOf } from "../time";
 import { addressKey, normalizeKey, tidyName } from "./address";
+import { knownPlace } from "./known-place";
 
 /** The nearest places are sought in this radius first, widening until the list is full. */
 const FIRST_RADIUS_KM = 1;
@@ -21,12 +22,6 @@ const PRICE_WALK = 3000;
 const NEARBY_RADIUS_KM = 0.15;
 const NEWEST_COUNT = 5;
 const LATEST_VISITORS = 10;
-
-async function knownPlace(ctx: ActionContext, id: string) {
-  const place = await findPlace(ctx.db, Number(id));
-  if (!place) throw badRequest("El lugar no existe.");
-  return place;
-}
 
 const toRecord = (r: SearchRow) => toPlaceRecord(r, { distanciaKms: kmText(termToKm(r.term)), checkins: Number(r.checkins) });
 

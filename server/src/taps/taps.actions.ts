@@ -1,7 +1,7 @@
 import { defineAction, type ActionContext } from "../http/action";
 import { requireUser } from "../http/authorize";
 import { badRequest } from "../http/errors";
-import { findPlace } from "../places/places.repository";
+import { knownPlace } from "../places/known-place";
 import { beerScore } from "./rating";
 import {
   addFavourite,
@@ -20,12 +20,6 @@ import {
 
 // Names in Spanish alphabetical order, the same on either database.
 const byName = new Intl.Collator("es", { sensitivity: "base" }).compare;
-
-async function requirePlace(ctx: ActionContext, idLugar: string): Promise<number> {
-  const place = await findPlace(ctx.db, Number(idLugar));
-  if (!place) throw badRequest("El lugar no existe.");
-  return place.id;
-}
 
 /** A beer named by its style and brand ids (brand 0: no brand), both known. */
 async function requireBeer(ctx: ActionContext, idEstilo: string, idMarca: string): Promise<{ styleId: number; brandId: number }> {
@@ -61,7 +55,7 @@ const hay = defineAction("lugar-hay", {
   write: true,
   async handle(ctx, input) {
     requireUser(ctx);
-    const placeId = await requirePlace(ctx, input.idLugar);
+    const placeId = (await knownPlace(ctx, input.idLugar)).id;
     const found = await setPouring(ctx.db, placeId, Number(input.idEstilo), Number(input.idMarca), input.hay === "1", ctx.now());
     if (!found) throw badRequest("Esa cerveza no está en las canillas del lugar.");
     return { status: "ok" };
@@ -73,7 +67,7 @@ const favorito = defineAction("lugar-favorito", {
   write: true,
   async handle(ctx, input) {
     const userId = requireUser(ctx);
-    await requirePlace(ctx, input.idLugar);
+    await knownPlace(ctx, input.idLugar);
     const { styleId, brandId } = await requireBeer(ctx, input.idEstilo, input.idMarca);
     if (await isFavourite(ctx.db, userId, styleId, brandId)) await removeFavourite(ctx.db, userId, styleId, brandId);
     else await addFavourite(ctx.db, userId, styleId, brandId, ctx.now());
@@ -99,7 +93,7 @@ const agregarEstilo = defineAction("lugar-agregar-estilo", {
   write: true,
   async handle(ctx, input) {
     const userId = requireUser(ctx);
-    const placeId = await requirePlace(ctx, input.idLugar);
+    const placeId = (await knownPlace(ctx, input.idLugar)).id;
     if (input.estilo.trim() === "") throw badRequest('El campo "estilo" no puede estar vacío.');
     const style = await findOrCreateName(ctx.db, "styles", input.estilo);
     const brand = input.marca.trim() === "" ? null : await findOrCreateName(ctx.db, "brands", input.marca);

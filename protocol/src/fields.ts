@@ -30,6 +30,9 @@ function chars(s: string): number {
   return [...s].length;
 }
 
+/** The largest id the service's tables hold (a 32-bit integer column). */
+export const MAX_ID = 2_147_483_647;
+
 /** An id: digits, as text or number on the app's side. `emptyOk` lets the empty text stand for "none". */
 export function id<Opt extends boolean = false>(
   opts: Common<Opt> & { emptyOk?: boolean } = {},
@@ -41,7 +44,8 @@ export function id<Opt extends boolean = false>(
     parse: (raw) => {
       const s = raw.trim();
       if (s === "") return opts.emptyOk ? ok("") : no("no puede estar vacío");
-      if (!/^[0-9]{1,15}$/.test(s)) return no("tiene que ser un identificador numérico");
+      // A larger number names no record, and PostgreSQL refuses to compare it with an id column.
+      if (!/^[0-9]{1,15}$/.test(s) || Number(s) > MAX_ID) return no("tiene que ser un identificador numérico");
       return ok(String(Number(s)));
     },
   };

@@ -5,6 +5,7 @@ describe("field kinds", () => {
   const cases: [string, ReturnType<typeof id> | ReturnType<typeof text> | ReturnType<typeof decimal> | ReturnType<typeof yesNo> | ReturnType<typeof flag>, string, unknown][] = [
     ["id as text", id(), "12", "12"],
     ["id with leading zeros", id(), "007", "7"],
+    ["id at the largest a table holds", id(), "2147483647", "2147483647"],
     ["id empty when allowed", id({ emptyOk: true }), "", ""],
     ["decimal", decimal({ min: -90, max: 90 }), "-34.588", -34.588],
     ["decimal with comma", decimal({ min: 0, max: 1000 }), "12,5", 12.5],
@@ -22,6 +23,7 @@ describe("field kinds", () => {
     ["id with letters", id(), "12a"],
     ["id empty", id(), ""],
     ["id injection", id(), "1 OR 1=1"],
+    ["id beyond what a table holds", id(), "2147483648"],
     ["decimal out of range", decimal({ min: -90, max: 90 }), "91"],
     ["decimal not a number", decimal({ min: -90, max: 90 }), "1e3"],
     ["int with decimals", int({ min: 0, max: 5 }), "2.5"],

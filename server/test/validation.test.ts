@@ -32,6 +32,7 @@ const cases: [string, Params, string][] = [
   ["lugares-listado", { ...search, openToday: "yes" }, "openToday"],
   ["lugar-detalle", { latitude: 0, longitude: 0 }, "idLugar"],
   ["lugar-detalle", { latitude: 0, longitude: 0, idLugar: "1 or 1=1" }, "idLugar"],
+  ["lugar-detalle", { latitude: 0, longitude: 0, idLugar: "999999999999999" }, "idLugar"],
   ["lugar-agregar", { ...place, nombre: "AB", idUsuario: "user" }, "nombre"],
   ["lugar-agregar", { ...place, nombre: long(101), idUsuario: "user" }, "nombre"],
   ["lugar-agregar", { ...place, direccion: "", idUsuario: "user" }, "direccion"],
@@ -55,8 +56,10 @@ const cases: [string, Params, string][] = [
   ["lugar-contador-pintas-calificar", { idLCP: 1, rate: 6 }, "rate"],
   ["lugar-contador-pintas-calificar", { idLCP: 1, rate: "-1" }, "rate"],
   ["lugar-contador-pintas-eliminar", { idLCP: "uno" }, "idLCP"],
+  ["lugar-contador-pintas-eliminar", { idLCP: "999999999999999" }, "idLCP"],
   // check-ins
   ["estoy-aca", { idLugar: "bar", idUsuario: "abc" }, "idUsuario"],
+  ["estoy-aca", { idLugar: "2147483648", idUsuario: "user" }, "idLugar"],
   ["usuario-checkins", { idUsuario: "user", cant: 0 }, "cant"],
   ["usuario-checkins", { idUsuario: "user", cant: 51 }, "cant"],
   ["usuario-checkins", { idUsuario: "", cant: 5 }, "idUsuario"],

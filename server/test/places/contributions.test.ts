@@ -73,6 +73,16 @@ describe.each(dialects)("place contributions on %s", (dialect) => {
     expect(await t.db.selectFrom("places").select("id").execute()).toHaveLength(before.length);
   });
 
+  it("adds one place when the same address is sent several times at once", async () => {
+    // Reads at once first, so PostgreSQL's pool holds a connection for each request that follows.
+    await Promise.all([1, 2, 3, 4].map(() => t.call("lugar-detalle-completo", { idLugar: 1, idUsuario: "" })));
+    const answers = await Promise.all([1, 2, 3, 4].map(() => add({ direccion: "Thames 1900", ciudad: "Buenos Aires" })));
+    expect(answers.filter((a) => a.body.idLugar !== undefined)).toHaveLength(1);
+    expect(answers.filter((a) => a.body.error === "ADDRESS_IN_USE")).toHaveLength(3);
+    const rows = await t.db.selectFrom("places").select("id").where("direccion", "=", "Thames 1900").execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it("takes the same street in another city, or a rejected place's address, as free", async () => {
     expect((await add({ ciudad: "Córdoba" })).body.idLugar).toBeDefined();
     await insertPlace(t.db, { direccion: "Perú 100", ciudad: "Rosario", estado: "rechazado" });

@@ -37,7 +37,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: opts.logger === false ? false : { ...(loggerOptions(settings.logLevel) as FastifyLoggerOptions), ...(opts.logStream ? { stream: opts.logStream } : {}) },
     requestTimeout: settings.requestTimeoutMs,
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.production,
+    // Only our own proxies' hops: trusting every hop would take the address a client writes in
+    // X-Forwarded-For itself, and it could pick a new one for each try past the rate limits.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     return503OnClosing: true,
     forceCloseConnections: "idle",
   });

@@ -17,6 +17,8 @@ export interface Settings {
   /** What "today" means for day boundaries and opening days. */
   readonly timeZone: string;
   readonly production: boolean;
+  /** The proxies whose X-Forwarded-For is believed (addresses, subnets or proxy-addr's names); none: the peer is the client. */
+  readonly trustProxy: readonly string[];
   readonly logLevel: string;
   /** Longest time a request may take before the connection is dropped. */
   readonly requestTimeoutMs: number;
@@ -95,6 +97,8 @@ export function readSettings(env: Env = process.env): Settings {
     filesDir: path.resolve(text(env, "FILES_DIR", path.join(repoRoot, "data", "files"))),
     timeZone: checkTimeZone(text(env, "TIME_ZONE", "America/Argentina/Buenos_Aires")),
     production: env.NODE_ENV === "production",
+    // A balancer sits on a private network; the first public address it forwards is the client.
+    trustProxy: list(env, "TRUST_PROXY", env.NODE_ENV === "production" ? "loopback,linklocal,uniquelocal" : ""),
     logLevel: text(env, "LOG_LEVEL", "info"),
     requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
     googlePlacesKey: text(env, "GOOGLE_PLACES_KEY", ""),

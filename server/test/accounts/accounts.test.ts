@@ -5,6 +5,7 @@ import { dialects } from "../helpers/database";
 import { startTestApp, type TestApp } from "../helpers/app";
 import { insertUser } from "../helpers/fixtures";
 import { cookieFrom, sessionHeaders } from "../helpers/session";
+import { readSettings } from "../../src/settings";
 
 /** The link in the newest outbox mail to that address. */
 async function mailedLink(t: TestApp, to: string): Promise<string> {
@@ -210,6 +211,24 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
     expect((await register("masivo9@example.com", "secreta1", "10.2.2.2")).statusCode).toBe(429);
     for (let i = 0; i < 5; i++) await t.post("usuario-reset-password", { email: "masivo0@example.com" }, {}, `10.3.3.${i}`);
     expect((await t.post("usuario-reset-password", { email: "masivo0@example.com" }, {}, "10.3.3.9")).statusCode).toBe(429);
+  });
+});
+
+describe("behind the load balancer of production", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp("sqlite", { production: true, trustProxy: readSettings({ NODE_ENV: "production" }).trustProxy });
+  });
+  afterAll(() => t.close());
+
+  it("counts tries by the address the balancer saw, not by one the client wrote in front of it", async () => {
+    // The balancer (127.0.0.1 here) appends the address it saw; anything before it came from the client.
+    const login = (claimed: string) =>
+      t.post("usuario-login", { email: `nadie${claimed}@example.com`, clave: "secreta1" }, { "x-forwarded-for": `${claimed}, 203.0.113.7` });
+    for (let i = 0; i < 10; i++) expect((await login(`198.51.100.${i}`)).statusCode).toBe(200);
+    expect((await login("198.51.100.99")).statusCode).toBe(429);
+    const elsewhere = await t.post("usuario-login", { email: "nadie@example.com", clave: "secreta1" }, { "x-forwarded-for": "203.0.113.8" });
+    expect(elsewhere.statusCode).toBe(200);
   });
 });
 

@@ -183,6 +183,8 @@ describe("the photo upload", () => {
   it.each([
     { loaded: 0, total: 1000, text: "0%" },
     { loaded: 429, total: 1000, text: "42%" },
+    { loaded: 29, total: 100, text: "29%" },
+    { loaded: 580, total: 1000, text: "58%" },
     { loaded: 999, total: 1000, text: "99%" },
     { loaded: 1000, total: 1000, text: "100%" },
     { loaded: 500, total: null, text: "Loading" },

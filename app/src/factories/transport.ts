@@ -77,7 +77,8 @@ export function encodeParams<A extends ActionName>(f: A, params: RequestOf<A>): 
 /** The upload's progress text: whole percent, or "Loading" without a total. */
 export function progressText(loaded: number, total: number | null): string {
   if (total === null || !(total > 0)) return "Loading";
-  return `${Math.floor((Math.min(loaded, total) / total) * 100)}%`;
+  // Multiplying first keeps whole byte counts exact: (29 / 100) * 100 is 28.999….
+  return `${Math.floor((Math.min(loaded, total) * 100) / total)}%`;
 }
 
 /** The upload's file name: ms since 1970, "-", the user id, ".jpg". */

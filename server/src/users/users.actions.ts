@@ -102,7 +102,7 @@ export const userActions: readonly AnyActionHandler[] = [
       const identity = await verifiedIdentity(ctx, network, input);
       const claimed = normaliseEmail(input.email);
       // Google vouches for the address; Facebook for the id (and for the address it shares, if any).
-      const matches = identity && (network === "Google" ? identity.email !== "" && identity.email === claimed : identity.networkId === (input.networkId ?? ""));
+      const matches = identity && (network === "Google" ? identity.email !== "" && normaliseEmail(identity.email) === claimed : identity.networkId === (input.networkId ?? ""));
       if (!identity || !matches) return { status: "error" as const, info: notVerified(network) };
       const email = normaliseEmail(identity.email);
       const id = await ctx.db.transaction().execute(async (trx) => {

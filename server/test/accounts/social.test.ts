@@ -84,6 +84,15 @@ describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
     expect(victim).toBeGreaterThan(0);
   });
 
+  it("creates a Google account whose address Google writes with capitals", async () => {
+    const local = createSignIn({ production: false, googleClientIds: [], facebookAppId: "", facebookAppSecret: "", localSignInKey: t.settings.localSignInKey });
+    const idToken = await local.issueLocal({ network: "Google", networkId: "g-77", email: "Maria.Paz@Estudio.test" }, t.clock.now);
+    const alta = await t.post("usuario-alta", { network: "Google", networkId: "g-77", email: "Maria.Paz@Estudio.test", nombre: "María", apellido: "Paz", clave: "", idToken: idToken!, ...device });
+    expect(alta.body).toMatchObject({ status: "ok", usuario: { nombre: "María" } });
+    const found = await t.post("usuario-detalle-email", { email: "maria.paz@estudio.test", idToken: idToken! });
+    expect(found.body).toMatchObject({ usuario_existe: "true", usuario: { idUsuario: alta.body.usuario.idUsuario } });
+  });
+
   it("refuses a credential signed with another key", async () => {
     const foreign = createSignIn({
       production: false,

@@ -70,8 +70,9 @@ describe.each(dialects)("comments (%s)", (dialect) => {
         if (answer === "ok") expect(res.body).toEqual({ status: "ok" });
         else expect(res.body.status).toBeUndefined();
         const row = (await list(id, headers)).find((r) => r.idComentario === c)!;
-        expect(row).toMatchObject({ likes, dislikes });
-        expect(row.like).toBe(what === "like" && answer === "ok" ? 1 : row.like);
+        // The voter's own flags show the vote they hold now: the one just cast, or none once withdrawn.
+        const held = answer === "ok" ? what : null;
+        expect(row).toMatchObject({ likes, dislikes, like: held === "like" ? 1 : 0, dislike: held === "dislike" ? 1 : 0 });
       }
     });
 

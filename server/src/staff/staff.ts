@@ -1,6 +1,8 @@
 // The staff's command line: what pending places await, approving or rejecting them, and
 // reading what people reported or wrote. Runs over a store so it knows nothing of SQL.
 
+import { MAX_ID } from "@zumbra/protocol";
+
 export type Estado = "pendiente" | "aprobado" | "rechazado";
 
 export interface PendingPlace {
@@ -78,7 +80,7 @@ function formatTime(ms: number, timeZone: string): string {
 function placeIds(args: readonly string[], command: string): number[] {
   if (args.length === 0) throw new UsageError(`Falta el número del lugar. Uso: npm run staff -- ${command} <idLugar>...`);
   return args.map((arg) => {
-    if (!/^\d{1,15}$/.test(arg) || Number(arg) === 0) throw new UsageError(`"${arg}" no es un número de lugar.`);
+    if (!/^\d{1,15}$/.test(arg) || Number(arg) === 0 || Number(arg) > MAX_ID) throw new UsageError(`"${arg}" no es un número de lugar.`);
     return Number(arg);
   });
 }

@@ -42,6 +42,7 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
     [["aprobar"], "Falta el número del lugar."],
     [["rechazar", "12", "doce"], '"doce" no es un número de lugar.'],
     [["aprobar", "0"], '"0" no es un número de lugar.'],
+    [["aprobar", "99999999999"], '"99999999999" no es un número de lugar.'],
     [["reportes", "0"], "La cantidad tiene que ser un número entre 1 y 10000"],
     [["mensajes", "5", "6"], "Sobran argumentos."],
     [["pendientes", "todos"], "El comando pendientes no lleva argumentos."],

@@ -104,6 +104,19 @@ describe("finding places near Palermo", () => {
     await context.close();
   });
 
+  it("shows each set of choices of the filters dialog on one row on a narrow phone", async () => {
+    const { page, context } = await run.openPhone({ position: PALERMO_SOHO });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(run.service.url + "tab/bars");
+    await page.locator('[data-test="filter-summary"]').click();
+    await page.getByText("∞k", { exact: true }).waitFor();
+    const rows = await page.locator("ion-radio-group").evaluateAll((groups) =>
+      groups.map((g) => new Set(Array.from(g.querySelectorAll("ion-radio"), (r) => Math.round(r.getBoundingClientRect().top))).size),
+    );
+    expect(rows).toEqual([1, 1]);
+    await context.close();
+  });
+
   it("draws the map again when it opens before the first answer, and shows names as typed", async () => {
     const { page, context, outside } = await run.openPhone({ position: PALERMO_SOHO });
     const typed = '<img src="x" onerror="window.hacked=1"> & <b>Co</b>';

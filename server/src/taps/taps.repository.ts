@@ -85,12 +85,21 @@ export async function findTap(db: Kysely<DB>, placeId: number, styleId: number, 
     .executeTakeFirst();
 }
 
-/** Puts the tap on the list, or back on it when it had been taken off. */
+/**
+ * Puts the tap on the list, or back on it when it had been taken off: then it is the user's. Adding
+ * a tap that still pours leaves it its author's, whose points it counts for.
+ */
 export async function addTap(db: Kysely<DB>, placeId: number, styleId: number, brandId: number, userId: number, now: number) {
   await db
     .insertInto("taps")
     .values({ place_id: placeId, style_id: styleId, brand_id: brandId, pouring: 1, added_by: userId, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.columns(["place_id", "style_id", "brand_id"]).doUpdateSet({ pouring: 1, updated_at: now, added_by: userId }))
+    .onConflict((oc) =>
+      oc.columns(["place_id", "style_id", "brand_id"]).doUpdateSet({
+        pouring: 1,
+        updated_at: now,
+        added_by: sql<number | null>`case when taps.pouring = 1 then taps.added_by else excluded.added_by end`,
+      }),
+    )
     .execute();
 }
 

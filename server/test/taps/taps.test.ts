@@ -50,6 +50,8 @@ describe.each(dialects)("taps on %s", (dialect) => {
       { idEstilo: expect.any(Number), idMarca: first.body.idMarca, estilo: "Golden Ale", marca: "Cervecería del Sur", puntaje: 0, favoritos: 0, favorito: "0", status: 1 },
     ]);
     expect(await rowCounts(t.db, ["styles", "brands"])).toMatchObject({ brands: 1 });
+    // Adding what already pours takes no credit for it.
+    expect(await t.db.selectFrom("taps").select("added_by").where("place_id", "=", place).execute()).toEqual([{ added_by: ana }]);
   });
 
   it("adds a tap without brand as brand 0", async () => {

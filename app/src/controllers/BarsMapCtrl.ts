@@ -16,6 +16,8 @@ export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "
   let bounds: GeoBounds = null;
   // Each drawing supersedes the ones still loading.
   let drawing = 0;
+  // The area holds one map: a newer drawing waits until the map being made exists and is dropped.
+  let making: Promise<unknown> | null = null;
   const status = reactive({ mapFailed: false, message: MAP_FAILED });
 
   const geo = state.geolocation;
@@ -25,8 +27,12 @@ export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "
     map = null;
     bounds = null;
     const mine = ++drawing;
+    while (making) await making.catch(() => undefined);
+    if (mine !== drawing) return false;
+    const creation = services.maps.createMap(area!, { zoom: MAP_ZOOM, controls: true });
+    making = creation;
     try {
-      const made = await services.maps.createMap(area!, { zoom: MAP_ZOOM, controls: true });
+      const made = await creation;
       if (mine !== drawing) {
         made.remove();
         return false;
@@ -37,6 +43,8 @@ export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "
     } catch {
       if (mine === drawing) status.mapFailed = true;
       return false;
+    } finally {
+      making = null;
     }
   }
 

@@ -76,6 +76,23 @@ describe("BarsMapCtrl", () => {
     expect(h.maps.maps[1]!.markers).toHaveLength(1);
   });
 
+  it("makes its maps one after the other when the list changes while the first is still loading", async () => {
+    const h = harness();
+    located(h);
+    h.nav.go("tabs.bars_map");
+    const release = h.maps.holdLoading();
+    const ctrl = BarsMapCtrl(h.ctx);
+    const entered = ctrl.enter(area);
+    await h.answer("lugares-listado", [h.place()]);
+    release();
+    await entered;
+    await h.settle();
+    expect(ctrl.status.mapFailed).toBe(false);
+    const live = h.maps.maps.filter((m) => !m.removed);
+    expect(live).toHaveLength(1);
+    expect(live[0]!.markers).toHaveLength(2);
+  });
+
   it("leaves the search to tracking while the first position request is pending", async () => {
     const h = harness();
     await h.init();

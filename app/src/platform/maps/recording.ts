@@ -18,13 +18,28 @@ export interface RecordedMap extends MapView {
   removed: boolean;
 }
 
-/** Maps for tests: every map, marker, fit and info window is kept for inspection. */
-export function recordingMaps(): MapsService & { maps: RecordedMap[]; failLoading: boolean } {
+/**
+ * Maps for tests: every map, marker, fit and info window is kept for inspection. Like Leaflet, an
+ * area holds one live map at a time.
+ */
+export function recordingMaps(): MapsService & { maps: RecordedMap[]; failLoading: boolean; holdLoading(): () => void } {
+  let held: Promise<void> | null = null;
   const service = {
     maps: [] as RecordedMap[],
     failLoading: false,
+    /** Maps asked for from now on wait, as for a slow library, until the returned release. */
+    holdLoading(): () => void {
+      let release = () => {};
+      held = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
+    },
     async createMap(area: HTMLElement, options: MapOptions): Promise<MapView> {
+      if (held) await held;
       if (service.failLoading) throw new Error("maps unavailable");
+      if (service.maps.some((m) => m.area === area && !m.removed)) throw new Error("Map container is already initialized.");
       const map: RecordedMap = {
         area,
         options,

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
-import type { ContactMessage, Estado, PendingPlace, PlaceReport, StaffStore } from "./staff";
+import type { ContactMessage, Estado, PendingPlace, PlaceReport, ReportedComment, StaffStore } from "./staff";
 
 type Author = { nombre: string | null; apellido: string | null; email: string | null };
 
@@ -75,6 +75,47 @@ export function staffStore(db: Kysely<DB>): StaffStore {
         .limit(limit)
         .execute();
       return rows.map((r) => ({ autor: author(r), mensaje: r.mensaje, createdAt: Number(r.created_at) }));
+    },
+
+    async reportedComments(limit: number): Promise<ReportedComment[]> {
+      const latest = await db
+        .selectFrom("comment_reports as r")
+        .innerJoin("comments as c", "c.id", "r.comment_id")
+        .innerJoin("places as p", "p.id", "c.place_id")
+        .innerJoin("users as u", "u.id", "c.user_id")
+        .select((eb) => ["c.id", "c.comentario", "p.nombre as lugar", "u.nombre", "u.apellido", "u.email", eb.fn.max("r.created_at").as("last_at")])
+        .where("c.hidden", "=", 0)
+        .groupBy(["c.id", "c.comentario", "p.nombre", "u.nombre", "u.apellido", "u.email"])
+        .orderBy("last_at", "desc")
+        .orderBy("c.id", "desc")
+        .limit(limit)
+        .execute();
+      if (latest.length === 0) return [];
+      const reasons = await db
+        .selectFrom("comment_reports")
+        .select((eb) => ["comment_id", "motivo", eb.fn.countAll<number>().as("n")])
+        .where("comment_id", "in", latest.map((c) => c.id))
+        .groupBy(["comment_id", "motivo"])
+        .execute();
+      // Ordered here: the two databases sort text by different rules.
+      reasons.sort((a, b) => Number(b.n) - Number(a.n) || a.motivo.localeCompare(b.motivo, "es"));
+      return latest.map((c) => ({
+        idComentario: Number(c.id),
+        lugar: c.lugar,
+        autor: author(c),
+        comentario: c.comentario,
+        motivos: reasons.filter((r) => Number(r.comment_id) === Number(c.id)).map((r) => ({ motivo: r.motivo, cantidad: Number(r.n) })),
+        lastAt: Number(c.last_at),
+      }));
+    },
+
+    async commentHidden(idComentario: number) {
+      const row = await db.selectFrom("comments").select("hidden").where("id", "=", idComentario).executeTakeFirst();
+      return row ? Number(row.hidden) === 1 : null;
+    },
+
+    async hideComment(idComentario: number) {
+      await db.updateTable("comments").set({ hidden: 1 }).where("id", "=", idComentario).execute();
     },
   };
 }

@@ -24,6 +24,18 @@ export interface PlaceReport {
   createdAt: number;
 }
 
+export interface ReportedComment {
+  idComentario: number;
+  lugar: string;
+  /** Who wrote the comment. */
+  autor: string;
+  comentario: string;
+  /** Each reason given, with how many reported it, most reported first. */
+  motivos: { motivo: string; cantidad: number }[];
+  /** When it was last reported. */
+  lastAt: number;
+}
+
 export interface ContactMessage {
   autor: string;
   mensaje: string;
@@ -37,6 +49,11 @@ export interface StaffStore {
   setEstado(idLugar: number, estado: Estado, now: number): Promise<void>;
   placeReports(limit: number): Promise<PlaceReport[]>;
   contactMessages(limit: number): Promise<ContactMessage[]>;
+  /** Reported comments still shown, the last reported first. */
+  reportedComments(limit: number): Promise<ReportedComment[]>;
+  /** Whether the comment is hidden, or null when there is no such comment. */
+  commentHidden(idComentario: number): Promise<boolean | null>;
+  hideComment(idComentario: number): Promise<void>;
 }
 
 export interface StaffIO {
@@ -54,6 +71,8 @@ Comandos:
   rechazar <idLugar>...       rechaza uno o más lugares: dejan de aparecer en las búsquedas
   reportes [cantidad]         muestra los últimos reportes de lugares (50 si no se indica)
   mensajes [cantidad]         muestra los últimos mensajes de contacto (50 si no se indica)
+  comentarios [cantidad]      muestra los comentarios reportados que siguen a la vista (50 si no se indica)
+  ocultar <idComentario>...   oculta uno o más comentarios: dejan de verse en la app
   ayuda                       muestra esta ayuda
 
 Trabaja sobre la base de datos de DATABASE_URL (por omisión, data/zumbra.sqlite).`;
@@ -77,10 +96,11 @@ function formatTime(ms: number, timeZone: string): string {
   return `${part("year")}-${part("month")}-${part("day")} ${part("hour")}:${part("minute")}`;
 }
 
-function placeIds(args: readonly string[], command: string): number[] {
-  if (args.length === 0) throw new UsageError(`Falta el número del lugar. Uso: npm run staff -- ${command} <idLugar>...`);
+/** The ids a command names; `what` is "lugar" or "comentario". */
+function recordIds(args: readonly string[], command: string, what: "lugar" | "comentario", usage: string): number[] {
+  if (args.length === 0) throw new UsageError(`Falta el número del ${what}. Uso: npm run staff -- ${command} <${usage}>...`);
   return args.map((arg) => {
-    if (!/^\d{1,15}$/.test(arg) || Number(arg) === 0 || Number(arg) > MAX_ID) throw new UsageError(`"${arg}" no es un número de lugar.`);
+    if (!/^\d{1,15}$/.test(arg) || Number(arg) === 0 || Number(arg) > MAX_ID) throw new UsageError(`"${arg}" no es un número de ${what}.`);
     return Number(arg);
   });
 }
@@ -135,7 +155,7 @@ export async function runStaff(argv: readonly string[], openStore: () => Promise
       case "aprobar":
       case "rechazar": {
         const target = TARGET[command];
-        const ids = placeIds(args, command);
+        const ids = recordIds(args, command, "lugar", "idLugar");
         const store = await openStore();
         let failed = false;
         for (const id of ids) {
@@ -173,6 +193,38 @@ export async function runStaff(argv: readonly string[], openStore: () => Promise
           io.out(indent(m.mensaje));
         }
         return 0;
+      }
+
+      case "comentarios": {
+        const limit = limitOf(args, command);
+        const comments = await (await openStore()).reportedComments(limit);
+        if (comments.length === 0) io.out("No hay comentarios reportados a la vista.");
+        for (const c of comments) {
+          const total = c.motivos.reduce((n, m) => n + m.cantidad, 0);
+          io.out(clean(`${when(c.lastAt)}  comentario #${c.idComentario} en ${c.lugar}${c.autor ? `  ·  ${c.autor}` : ""}`));
+          io.out(clean(`      ${total} ${total === 1 ? "reporte" : "reportes"}: ${c.motivos.map((m) => `${m.motivo} (${m.cantidad})`).join(", ")}`));
+          io.out(indent(c.comentario));
+        }
+        return 0;
+      }
+
+      case "ocultar": {
+        const ids = recordIds(args, command, "comentario", "idComentario");
+        const store = await openStore();
+        let failed = false;
+        for (const id of ids) {
+          const hidden = await store.commentHidden(id);
+          if (hidden === null) {
+            io.err(`No existe el comentario #${id}.`);
+            failed = true;
+          } else if (hidden) {
+            io.out(`El comentario #${id} ya estaba oculto.`);
+          } else {
+            await store.hideComment(id);
+            io.out(`Comentario #${id} oculto.`);
+          }
+        }
+        return failed ? 1 : 0;
       }
 
       default:

@@ -27,7 +27,7 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
   beforeEach(async () => {
     out = [];
     err = [];
-    for (const table of ["place_changes", "place_reports", "contact_messages", "places", "users"] as const) await t.db.deleteFrom(table).execute();
+    for (const table of ["comment_reports", "comments", "place_changes", "place_reports", "contact_messages", "places", "users"] as const) await t.db.deleteFrom(table).execute();
   });
 
   it("shows its help without touching the database", async () => {
@@ -47,6 +47,9 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
     [["mensajes", "5", "6"], "Sobran argumentos."],
     [["pendientes", "todos"], "El comando pendientes no lleva argumentos."],
     [["borrar-todo"], 'No conozco el comando "borrar-todo".'],
+    [["ocultar"], "Falta el número del comentario."],
+    [["ocultar", "once"], '"once" no es un número de comentario.'],
+    [["comentarios", "todos"], "La cantidad tiene que ser un número entre 1 y 10000"],
   ])("refuses %j in Spanish with nothing changed", async (argv, message) => {
     const id = await insertPlace(t.db, { estado: "pendiente" });
     expect(await staff(...argv.map((a) => (a === "12" ? String(id) : a)))).toBe(2);
@@ -134,6 +137,52 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
     await t.db.deleteFrom("contact_messages").execute();
     expect(await staff("mensajes")).toBe(0);
     expect(out).toEqual(["No hay mensajes de contacto."]);
+  });
+
+  it("shows the reported comments still in view, and hides them from the app", async () => {
+    const ana = await insertUser(t.db, { nombre: "Ana", apellido: "Paz", email: "ana@example.com" });
+    const leo = await insertUser(t.db, { nombre: "Leo", apellido: "" });
+    const place = await insertPlace(t.db, { nombre: "El Farol" });
+    const comment = async (text: string) =>
+      Number((await t.db.insertInto("comments").values({ place_id: place, user_id: ana, comentario: text, hidden: 0, created_at: DEFAULT_NOW - 5 * HOUR, updated_at: DEFAULT_NOW - 5 * HOUR }).returning("id").executeTakeFirstOrThrow()).id);
+    const spam = await comment("Compren en\u001b[2J mi web");
+    const rude = await comment("Son unos tontos");
+    await comment("Muy buena birra");
+    await t.db
+      .insertInto("comment_reports")
+      .values([
+        { comment_id: spam, user_id: leo, motivo: "Es SPAM", created_at: DEFAULT_NOW - 3 * HOUR },
+        { comment_id: spam, user_id: null, motivo: "Es SPAM", created_at: DEFAULT_NOW - 2 * HOUR },
+        { comment_id: spam, user_id: leo, motivo: "Es inapropiado", created_at: DEFAULT_NOW - 4 * HOUR },
+        { comment_id: rude, user_id: leo, motivo: "Es inapropiado", created_at: DEFAULT_NOW - HOUR },
+      ])
+      .execute();
+
+    expect(await staff("comentarios")).toBe(0);
+    expect(out).toEqual([
+      `2026-12-23 17:00  comentario #${rude} en El Farol  ·  Ana Paz <ana@example.com>`,
+      "      1 reporte: Es inapropiado (1)",
+      "      Son unos tontos",
+      `2026-12-23 16:00  comentario #${spam} en El Farol  ·  Ana Paz <ana@example.com>`,
+      "      3 reportes: Es SPAM (2), Es inapropiado (1)",
+      "      Compren en [2J mi web",
+    ]);
+
+    out = [];
+    expect(await staff("ocultar", String(spam), "999999")).toBe(1);
+    expect(out).toEqual([`Comentario #${spam} oculto.`]);
+    expect(err).toEqual(["No existe el comentario #999999."]);
+    const shown = await t.call("lugar-comentarios", { idLugar: place, idUsuario: "", cant: 50 });
+    expect(shown.body.comentarios.map((c: { idComentario: number }) => c.idComentario)).not.toContain(spam);
+    expect(shown.body.comentarios).toHaveLength(2);
+
+    out = [];
+    expect(await staff("ocultar", String(spam))).toBe(0);
+    expect(out).toEqual([`El comentario #${spam} ya estaba oculto.`]);
+    out = [];
+    expect(await staff("comentarios", "5")).toBe(0);
+    expect(out[0]).toContain(`comentario #${rude}`);
+    expect(out.join("\n")).not.toContain(`#${spam}`);
   });
 
   it("runs from the command line on the database of DATABASE_URL", async () => {

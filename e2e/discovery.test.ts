@@ -104,6 +104,18 @@ describe("finding places near Palermo", () => {
     await context.close();
   });
 
+  it("opens one filters dialog for a double tap, which its close button then closes", async () => {
+    const { page, context } = await run.openPhone({ position: PALERMO_SOHO });
+    await page.goto(run.service.url + "tab/bars");
+    await page.locator('[data-test="bar-row"]').first().waitFor();
+    await page.locator('[data-test="filter-summary"]').dblclick();
+    await page.locator('[data-test="filters-close"]').first().waitFor();
+    expect(await page.locator("ion-modal").count()).toBe(1);
+    await page.locator('[data-test="filters-close"]').click();
+    await expect.poll(() => page.locator("ion-modal").count()).toBe(0);
+    await context.close();
+  });
+
   it("shows each set of choices of the filters dialog on one row on a narrow phone", async () => {
     const { page, context } = await run.openPhone({ position: PALERMO_SOHO });
     await page.setViewportSize({ width: 360, height: 740 });

@@ -64,19 +64,33 @@ export function createWebDialogs(): DialogsService {
       const load = MODALS[name];
       if (!load) throw new Error(`no dialog named ${name}`);
       const component = await load();
-      // An Ionic modal lives from present to dismiss, so each showing builds a fresh one.
-      let open: HTMLIonModalElement | null = null;
+      // An Ionic modal lives from present to dismiss, so each showing builds a fresh one. It counts
+      // as showing from the moment it is asked for: a double tap must not stack a second one, which
+      // the dialog's own buttons could then not close.
+      let open: Promise<HTMLIonModalElement> | null = null;
       return {
         async present() {
           if (open) return;
           // Ionic types its component as a web component; Vue components are what its Vue binding takes.
-          open = await modalController.create({ component: component as never });
-          void open.onDidDismiss().then(() => (open = null));
-          await open.present();
+          const showing: Promise<HTMLIonModalElement> = modalController.create({ component: component as never }).then(
+            async (modal) => {
+              void modal.onDidDismiss().then(() => {
+                if (open === showing) open = null;
+              });
+              await modal.present();
+              return modal;
+            },
+          );
+          open = showing;
+          await showing.catch((error: unknown) => {
+            if (open === showing) open = null;
+            throw error;
+          });
         },
         async dismiss() {
-          await open?.dismiss();
+          const showing = open;
           open = null;
+          await (await showing?.catch(() => null))?.dismiss();
         },
       };
     },

@@ -1,5 +1,5 @@
 import type { AppStats } from "@zumbra/protocol";
-import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, lockAddress, newestPlaces, placesAtAddress, placesNear, reviewsOf, pickCheapest, pickPlaces, pickedRecords, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type PlaceSearch, type SearchRow, type SortBy } from "./places.repository";
+import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, newestPlaces, placesAtAddress, placesNear, reviewsOf, pickCheapest, pickPlaces, pickedRecords, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type PlaceSearch, type SearchRow, type SortBy } from "./places.repository";
 import { toPlaceRecord, toShortPlace } from "./places.record";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
 import { countBrands } from "../taps/taps.repository";
@@ -8,6 +8,7 @@ import { requireUser } from "../http/authorize";
 import { badRequest } from "../http/errors";
 import { distanceKm, FARTHEST_KM, kmText, termToKm } from "../geo/distance";
 import { nearbyFromGoogle } from "../geo/google-places";
+import { lockName } from "../db/locks";
 import { WEEKDAYS, type NewPlace } from "../db/schema";
 import { weekdayOf } from "../time";
 import { addressKey, normalizeKey, tidyName } from "./address";
@@ -152,7 +153,7 @@ const agregar = defineAction("lugar-agregar", {
     if (direccion === "") throw badRequest('El campo "direccion" no puede estar vacío.');
     if (input.latitude === null || input.longitude === null) throw badRequest("Falta la ubicación del lugar.");
     const key = addressKey(direccion, ciudad);
-    await lockAddress(ctx.db, ctx.dialect, key);
+    await lockName(ctx.db, ctx.dialect, "places.address", key);
     const existing = await placesAtAddress(ctx.db, key);
     if (existing.length > 0) {
       return { error: "ADDRESS_IN_USE", arrLugar: existing.map((p) => ({ idLugar: p.id, nombre: p.nombre, estado: p.estado })) };

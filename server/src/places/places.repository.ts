@@ -200,14 +200,6 @@ export async function countApprovedPlaces(db: Kysely<DB>): Promise<number> {
   return Number(r.n);
 }
 
-/**
- * Holds the address until the transaction ends, so two places sent at once for one address are
- * decided one after the other. SQLite runs one write transaction at a time already.
- */
-export async function lockAddress(db: Kysely<DB>, dialect: Dialect, addressKey: string): Promise<void> {
-  if (dialect === "postgres") await sql`select pg_advisory_xact_lock(hashtext('places.address'), hashtext(${addressKey}))`.execute(db);
-}
-
 /** Places at the same address that still count: pending or approved. */
 export async function placesAtAddress(db: Kysely<DB>, addressKey: string) {
   return db

@@ -3,6 +3,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from "../auth/passwor
 import type { Identity, SocialNetwork } from "../auth/providers";
 import { mintOneTimeToken } from "../auth/sessions";
 import { closeSession, openSessionFor, pageUrl, sendMail, timeFormatter } from "../auth/context";
+import { lockName } from "../db/locks";
 import { defineAction, type ActionContext, type AnyActionHandler } from "../http/action";
 import { requireUser } from "../http/authorize";
 import { activationMail, resetMail } from "../mail/messages";
@@ -82,6 +83,7 @@ export const userActions: readonly AnyActionHandler[] = [
         if (await findUserByEmail(ctx.db, email)) return { status: "error" as const, info: EMAIL_TAKEN };
         const passwordHash = await hashPassword(input.clave, ctx.settings.passwordCost);
         const created = await ctx.db.transaction().execute(async (trx) => {
+          await lockName(trx, ctx.dialect, "users.email", email);
           if (await findUserByEmail(trx, email)) return null;
           const id = await insertUser(trx, { ...base, email, network: "Local", networkId: "", picture: "", passwordHash, active: false });
           return { id, token: await mintOneTimeToken(trx, id, "activate", base.now) };
@@ -106,6 +108,9 @@ export const userActions: readonly AnyActionHandler[] = [
       if (!identity || !matches) return { status: "error" as const, info: notVerified(network) };
       const email = normaliseEmail(identity.email);
       const id = await ctx.db.transaction().execute(async (trx) => {
+        // Always the e-mail first, then the network id: two registrations never wait on each other in turn.
+        if (email) await lockName(trx, ctx.dialect, "users.email", email);
+        await lockName(trx, ctx.dialect, "users.network", `${network}:${identity.networkId}`);
         if (email && (await findUserByEmail(trx, email))) return EMAIL_TAKEN;
         if (await findUserByNetworkId(trx, network, identity.networkId)) return ACCOUNT_TAKEN;
         const picture = httpUrl(input.picture ?? "");

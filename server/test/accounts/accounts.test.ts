@@ -189,6 +189,16 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
     expect((await act(cookieFrom(second))).statusCode).toBe(200);
   });
 
+  it("creates one account when the same address registers several times at once", async () => {
+    // Reads at once first, so PostgreSQL's pool holds a connection for each request that follows.
+    await Promise.all([1, 2, 3, 4, 5, 6].map(() => t.call("lugar-detalle-completo", { idLugar: 1, idUsuario: "" })));
+    const answers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => register("doble@example.com")));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(answers.filter((a) => a.body.status === "ok")).toHaveLength(1);
+    expect(answers.filter((a) => a.body.info === "Ya existe un usuario registrado con esa dirección de email.")).toHaveLength(5);
+    expect(await t.db.selectFrom("users").select("id").where("email", "=", "doble@example.com").execute()).toHaveLength(1);
+  });
+
   it("limits sign-in tries per address and per e-mail", async () => {
     await register("eva@example.com");
     for (let i = 0; i < 10; i++) expect((await login("eva@example.com", "mal-mal", "10.1.1.1")).statusCode).toBe(200);

@@ -1,0 +1,12 @@
+import { sql, type Kysely } from "kysely";
+import type { Dialect } from "./connection";
+import type { DB } from "./schema";
+
+/**
+ * Holds the name `key` of `space` until the transaction ends, so requests that would write the same
+ * thing at once (a place at one address, an account for one e-mail) are decided one after the other.
+ * SQLite runs one write transaction at a time already.
+ */
+export async function lockName(db: Kysely<DB>, dialect: Dialect, space: string, key: string): Promise<void> {
+  if (dialect === "postgres") await sql`select pg_advisory_xact_lock(hashtext(${space}), hashtext(${key}))`.execute(db);
+}

@@ -101,6 +101,8 @@ describe("finding places near Palermo", () => {
     await page.locator('[data-test="filters-close"]').click();
     const sent = new URL((await search).url()).searchParams;
     expect([sent.get("es_bar"), sent.get("recarga_growler"), sent.get("embotellada")]).toEqual(["no", "no", "no"]);
+    // A screen reader hears only the filters that are on: it does not announce strike-through.
+    await expect.poll(() => page.locator('[data-test="filter-summary"]').getAttribute("aria-label")).toBe("Filtros: ↓ Distancia • 10km. Cambiar filtros");
     await context.close();
   });
 

@@ -41,9 +41,14 @@ export function buildFiltersTxt(filters: Readonly<FilterValues>): TextPiece[] {
   return pieces;
 }
 
-/** The summary as plain text, for screen readers and titles. */
+/** The summary's texts as plain text, struck pieces included. */
 export function summaryText(pieces: readonly TextPiece[]): string {
   return pieces.map((p) => p.text).filter((t) => t !== "").join(SUMMARY_SEPARATOR);
+}
+
+/** The summary for screen readers, which do not announce strike-through: only what is on. */
+export function spokenSummary(pieces: readonly TextPiece[]): string {
+  return summaryText(pieces.filter((p) => !p.struck));
 }
 
 /** The dialog cannot apply a search for no kind of place at all. */

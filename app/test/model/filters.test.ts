@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildFiltersTxt, noPlaceKind, summaryText } from "../../src/model/filters";
+import { buildFiltersTxt, noPlaceKind, spokenSummary, summaryText } from "../../src/model/filters";
 
 const DEFAULT_FILTERS = {
   sortBy: "distance",
@@ -40,6 +40,15 @@ describe("buildFiltersTxt", () => {
   it("strikes through exactly the kinds that are off", () => {
     const pieces = buildFiltersTxt({ ...DEFAULT_FILTERS, es_bar: "no", openToday: "si" });
     expect(pieces.filter((p) => p.struck).map((p) => p.text)).toEqual(["Tarjetas", "Bar"]);
+  });
+});
+
+describe("spokenSummary", () => {
+  it.each([
+    [{}, "↓ Distancia • 10km • Bar • Recarga de Growlers • Embotellada"],
+    [{ openToday: "si", es_bar: "no", recarga_growler: "no", embotellada: "no" }, "↓ Distancia • 10km • Abre hoy"],
+  ])("reads only the filters that are on for %j", (changes, text) => {
+    expect(spokenSummary(buildFiltersTxt({ ...DEFAULT_FILTERS, ...changes } as never))).toBe(text);
   });
 });
 

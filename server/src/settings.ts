@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { isIP } from "node:net";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 
@@ -78,6 +79,21 @@ function list(env: Env, name: string, fallback: string): string[] {
     .filter((s) => s !== "");
 }
 
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** Each proxy is an address, a subnet (address/bits) or one of proxy-addr's names. */
+function proxies(env: Env, fallback: string): string[] {
+  const entries = list(env, "TRUST_PROXY", fallback);
+  for (const entry of entries) {
+    const [addr = "", bits, ...rest] = entry.split("/");
+    const family = isIP(addr);
+    const maxBits = family === 6 ? 128 : 32;
+    const valid = PROXY_NAMES.has(entry) || (family !== 0 && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)));
+    if (!valid) throw new Error(`La variable TRUST_PROXY tiene que listar direcciones, subredes (10.0.0.0/8) o loopback, linklocal, uniquelocal: "${entry}" no lo es.`);
+  }
+  return entries;
+}
+
 /** scrypt's N must be a power of two. */
 function scryptCost(env: Env): number {
   const n = int(env, "PASSWORD_SCRYPT_COST", 2 ** 17, 2, 2 ** 20);
@@ -98,7 +114,7 @@ export function readSettings(env: Env = process.env): Settings {
     timeZone: checkTimeZone(text(env, "TIME_ZONE", "America/Argentina/Buenos_Aires")),
     production: env.NODE_ENV === "production",
     // A balancer sits on a private network; the first public address it forwards is the client.
-    trustProxy: list(env, "TRUST_PROXY", env.NODE_ENV === "production" ? "loopback,linklocal,uniquelocal" : ""),
+    trustProxy: proxies(env, env.NODE_ENV === "production" ? "loopback,linklocal,uniquelocal" : ""),
     logLevel: text(env, "LOG_LEVEL", "info"),
     requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
     googlePlacesKey: text(env, "GOOGLE_PLACES_KEY", ""),

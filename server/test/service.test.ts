@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AJAX_PATH, CLIENT_HEADER } from "@zumbra/protocol";
 import { redactUrl } from "../src/http/logging";
+import { readSettings } from "../src/settings";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { dialects } from "./helpers/database";
 import { insertPlace } from "./helpers/fixtures";
@@ -115,6 +116,20 @@ describe("without a built app", () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("the proxies production believes", () => {
+  it.each([
+    [{ NODE_ENV: "production" }, ["loopback", "linklocal", "uniquelocal"]],
+    [{}, []],
+    [{ TRUST_PROXY: "10.0.0.0/8, 192.168.1.7,fd00::/8" }, ["10.0.0.0/8", "192.168.1.7", "fd00::/8"]],
+  ])("from %j: %j", (env, expected) => {
+    expect(readSettings(env).trustProxy).toEqual(expected);
+  });
+
+  it.each(["balanceador", "10.0.0.0/33", "10.0.0.1/8/2", "300.1.1.1"])("refuses %s in Spanish", (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(`La variable TRUST_PROXY tiene que listar direcciones, subredes (10.0.0.0/8) o loopback, linklocal, uniquelocal: "${value}" no lo es.`);
   });
 });
 

@@ -81,8 +81,21 @@ export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "
   );
 
   // As on the list: while the first position request is pending, tracking searches when it answers.
-  // A search from here would go out from 0, 0 and drop the one the fix asks for.
-  if (state.objBars.length === 0 && !state.geolocation.geolocalising) state.searchBars();
+  // A search from here would go out from 0, 0 and drop the one the fix asks for. A failed request
+  // makes no search of its own, so the screen's search waits for it and runs then.
+  let stopWaiting = () => {};
+  if (!geo.geolocalising) {
+    if (state.objBars.length === 0) state.searchBars();
+  } else {
+    stopWaiting = watch(
+      () => geo.geolocalising,
+      (pending) => {
+        if (pending) return;
+        stopWaiting();
+        if (state.objBars.length === 0 && !state.searchingBars) state.searchBars();
+      },
+    );
+  }
 
   return {
     status,
@@ -93,6 +106,7 @@ export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "
     },
     leave() {
       stopWatching();
+      stopWaiting();
       drawing++;
       map?.remove();
       map = null;

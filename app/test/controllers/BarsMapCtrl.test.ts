@@ -106,6 +106,20 @@ describe("BarsMapCtrl", () => {
     expect(h.maps.maps.at(-1)?.markers).toHaveLength(3);
   });
 
+  it.each<[string, (h: ReturnType<typeof harness>) => void]>([
+    ["fails, which makes no search of its own", (h) => h.position.fail()],
+    ["ends in a fix, which searches", (h) => h.position.fix(-34.5885, -58.4305)],
+    ["ends in the watchdog, which searches", (h) => h.timers.advance(8000)],
+  ])("makes one search when the pending position request %s", async (_case, end) => {
+    const h = harness({ stored: { "geolocation.enabled": "1", "geolocation.latitude": "-34.5885", "geolocation.longitude": "-58.4305" } });
+    await h.init();
+    h.nav.go("tabs.bars_map");
+    await BarsMapCtrl(h.ctx).enter(area);
+    end(h);
+    await h.settle();
+    expect(h.sent("lugares-listado")).toEqual([expect.objectContaining({ latitude: "-34.5885", longitude: "-58.4305" })]);
+  });
+
   it.each([
     ["the same count on this screen", "tabs.bars_map", 1, 1],
     ["a new count while the list is shown", "tabs.bars", 2, 1],

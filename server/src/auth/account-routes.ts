@@ -49,12 +49,11 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRoutesOpt
     const body = (request.body ?? {}) as Record<string, unknown>;
     const form = { token: str(body.token), clave: str(body.clave), clave2: str(body.clave2) };
     asPage(reply);
+    // The link first: a made-up token must not buy a slow, memory-hungry hash.
+    const valid = form.token && (await checkOneTimeToken(opts.db, form.token, "reset", opts.now(), false)) !== null;
+    if (!valid) return reply.code(410).send(invalidLinkPage());
     const problem = passwordProblem(form.clave, form.clave2);
-    if (problem) {
-      const valid = form.token && (await checkOneTimeToken(opts.db, form.token, "reset", opts.now(), false)) !== null;
-      if (!valid) return reply.code(410).send(invalidLinkPage());
-      return reply.code(400).send(passwordFormPage({ ...form, error: problem }));
-    }
+    if (problem) return reply.code(400).send(passwordFormPage({ ...form, error: problem }));
     const hash = await hashPassword(form.clave, opts.passwordCost);
     const changed = await opts.db.transaction().execute(async (trx) => {
       const id = form.token ? await checkOneTimeToken(trx, form.token, "reset", opts.now(), true) : null;

@@ -242,6 +242,26 @@ describe("behind the load balancer of production", () => {
   });
 });
 
+describe("the new-password page", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // A cost scrypt refuses: any hash the page starts fails the request.
+    t = await startTestApp("sqlite", { passwordCost: 3 });
+  });
+  afterAll(() => t.close());
+
+  it("refuses a made-up link before it hashes anything", async () => {
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/cuenta/clave",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ token: "inventado", clave: "nuevaclave", clave2: "nuevaclave" }).toString(),
+    });
+    expect(res.statusCode).toBe(410);
+    expect(res.body).toContain("Este enlace ya no es válido");
+  });
+});
+
 describe("when mail cannot go out", () => {
   let t: TestApp;
   beforeAll(async () => {

@@ -17,12 +17,3 @@ export const FILTER_KEYS = {
 export const KEY_GEO_ENABLED = "geolocation.enabled";
 export const KEY_GEO_LATITUDE = "geolocation.latitude";
 export const KEY_GEO_LONGITUDE = "geolocation.longitude";
-
-export const PERSISTED_KEYS = [
-  KEY_ID_USUARIO,
-  KEY_ARR_USUARIO,
-  ...Object.values(FILTER_KEYS),
-  KEY_GEO_ENABLED,
-  KEY_GEO_LATITUDE,
-  KEY_GEO_LONGITUDE,
-] as const;

@@ -27,6 +27,7 @@ const EMAIL_TAKEN = "Ya existe un usuario registrado con esa dirección de email
 const ACCOUNT_TAKEN = "Ya existe un usuario con esa cuenta.";
 const BAD_EMAIL = "Ingresá una dirección de email válida.";
 const SHORT_PASSWORD = "La contraseña tiene que tener al menos 6 caracteres.";
+const NO_NAME = "Ingresá tu nombre.";
 const MAIL_FAILED = "No pudimos enviar el email. Probá de nuevo en unos minutos.";
 const notVerified = (network: SocialNetwork) => `No pudimos verificar tu cuenta de ${network}. Probá de nuevo.`;
 
@@ -76,6 +77,8 @@ export const userActions: readonly AnyActionHandler[] = [
         platformVersion: input.platformVersion,
         now: ctx.now(),
       };
+      // Blanks alone pass the field's length check, and would leave the account without a name.
+      if (base.nombre === "") return { status: "error" as const, info: NO_NAME };
       if (input.network === "Local") {
         const email = normaliseEmail(input.email);
         if (!validEmail(email)) return { status: "error" as const, info: BAD_EMAIL };

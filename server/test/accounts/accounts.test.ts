@@ -84,10 +84,17 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
   });
 
   it.each([
-    ["a malformed address", "no-es-un-email", "secreta1", "Ingresá una dirección de email válida."],
-    ["a short password", "corta@example.com", "12345", "La contraseña tiene que tener al menos 6 caracteres."],
-  ])("refuses %s and creates nothing", async (_, email, clave, info) => {
-    expect((await register(email, clave)).body).toEqual({ status: "error", info });
+    ["a malformed address", "no-es-un-email", "secreta1", "Ingresá una dirección de email válida.", "Ana"],
+    ["a short password", "corta@example.com", "12345", "La contraseña tiene que tener al menos 6 caracteres.", "Ana"],
+    ["a name of blanks alone", "blancos@example.com", "secreta1", "Ingresá tu nombre.", "   "],
+  ])("refuses %s and creates nothing", async (_, email, clave, info, nombre) => {
+    const res = await t.post(
+      "usuario-alta",
+      { network: "Local", email, nombre, apellido: "Gómez", clave, appVersion: "1.7", platform: "android", platformVersion: "14" },
+      {},
+      fresh(),
+    );
+    expect(res.body).toEqual({ status: "error", info });
     expect(await t.db.selectFrom("users").select("id").where("email", "=", email).execute()).toEqual([]);
   });
 

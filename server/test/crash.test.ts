@@ -115,5 +115,6 @@ describe("a service killed in the middle of writes", () => {
     // A stop asked for politely closes everything and ends cleanly.
     second.child.kill("SIGTERM");
     expect(await second.exited).toEqual({ code: 0, signal: null });
-  });
+    // Two real starts of the service: roomy on a machine busy with the rest of the suite.
+  }, 120_000);
 });

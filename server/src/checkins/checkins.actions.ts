@@ -2,7 +2,8 @@ import { defineAction } from "../http/action";
 import { requireUser } from "../http/authorize";
 import { knownPlace } from "../places/known-place";
 import { formatInstant } from "../time";
-import { CHECKIN_REPEAT_MS, insertCheckin, lastCheckinAt, latestCheckinsOf, lockUser } from "./checkins.repository";
+import { CHECKIN_REPEAT_MS, insertCheckin, lastCheckinAt, latestCheckinsOf } from "./checkins.repository";
+import { lockUser } from "../db/locks";
 import { canSeeLists } from "../users/privacy";
 import { findUserById } from "../users/users.repository";
 

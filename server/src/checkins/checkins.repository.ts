@@ -1,17 +1,8 @@
 import type { Kysely } from "kysely";
-import type { Dialect } from "../db/connection";
 import type { DB } from "../db/schema";
 
 /** A user's check-ins at one place count once per this window. */
 export const CHECKIN_REPEAT_MS = 2 * 3600 * 1000;
-
-/**
- * Holds the user's row until the transaction ends, so two check-ins sent at once are decided one
- * after the other. SQLite runs one write transaction at a time already.
- */
-export async function lockUser(db: Kysely<DB>, dialect: Dialect, userId: number): Promise<void> {
-  if (dialect === "postgres") await db.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
-}
 
 export async function lastCheckinAt(db: Kysely<DB>, userId: number, placeId: number): Promise<number | null> {
   const r = await db

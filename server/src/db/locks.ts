@@ -10,3 +10,11 @@ import type { DB } from "./schema";
 export async function lockName(db: Kysely<DB>, dialect: Dialect, space: string, key: string): Promise<void> {
   if (dialect === "postgres") await sql`select pg_advisory_xact_lock(hashtext(${space}), hashtext(${key}))`.execute(db);
 }
+
+/**
+ * Holds the user's row until the transaction ends, so one person's requests sent at once (two
+ * check-ins, two taps on a favourite) are decided one after the other.
+ */
+export async function lockUser(db: Kysely<DB>, dialect: Dialect, userId: number): Promise<void> {
+  if (dialect === "postgres") await db.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+}

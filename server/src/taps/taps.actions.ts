@@ -2,6 +2,7 @@ import { defineAction, type ActionContext } from "../http/action";
 import { requireUser } from "../http/authorize";
 import { badRequest } from "../http/errors";
 import { knownPlace } from "../places/known-place";
+import { lockUser } from "../db/locks";
 import { beerScore } from "./rating";
 import {
   addFavourite,
@@ -69,6 +70,7 @@ const favorito = defineAction("lugar-favorito", {
     const userId = requireUser(ctx);
     await knownPlace(ctx, input.idLugar);
     const { styleId, brandId } = await requireBeer(ctx, input.idEstilo, input.idMarca);
+    await lockUser(ctx.db, ctx.dialect, userId);
     if (await isFavourite(ctx.db, userId, styleId, brandId)) await removeFavourite(ctx.db, userId, styleId, brandId);
     else await addFavourite(ctx.db, userId, styleId, brandId, ctx.now());
     return { status: "ok" };

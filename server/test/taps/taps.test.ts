@@ -5,6 +5,7 @@ import { callAs } from "../helpers/acting";
 import { insertName, insertPint, insertTap, rowCounts } from "../helpers/beers";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
+import { sessionHeaders } from "../helpers/session";
 
 describe("beerScore", () => {
   it.each([
@@ -85,6 +86,18 @@ describe.each(dialects)("taps on %s", (dialect) => {
     await fav(ana);
     expect((await sirven(ana)).body[0]).toMatchObject({ favoritos: 1, favorito: "0" });
     expect((await sirven(null)).body[0]).toMatchObject({ favoritos: 1, favorito: "0" });
+  });
+
+  it("decides taps on the heart sent at once one after the other", async () => {
+    const style = await insertName(t.db, "styles", `Bock ${place}`);
+    await insertTap(t.db, place, style, 0);
+    // One session per request (phone and browser at once), so nothing else orders them.
+    const sessions = await Promise.all([1, 2, 3, 4].map(() => sessionHeaders(t, ana)));
+    const params = { idUsuario: ana, idLugar: place, idEstilo: style, idMarca: 0 };
+    const answers = await Promise.all(sessions.map((headers) => t.call("lugar-favorito", params, headers)));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+    // Four toggles from "not a favourite" end where they began.
+    expect((await sirven(ana)).body[0]).toMatchObject({ favoritos: 0, favorito: "0" });
   });
 
   it("rates a beer by its users' ratings, declined and unrated pints aside", async () => {

@@ -17,6 +17,7 @@ import type { HttpResponse, HttpService } from "../../../app/src/platform/http";
 import type { DeviceService } from "../../../app/src/platform/device";
 import type { DialogsService } from "../../../app/src/platform/dialogs";
 import { timeAgo } from "../../../app/src/model/timeAgo";
+import { createLocalSignIn } from "../../../app/src/platform/web/localSignIn";
 import { hashPassword } from "../../src/auth/password";
 import { SESSION_COOKIE } from "../../src/auth/sessions";
 import { startTestApp, type TestApp } from "../helpers/app";
@@ -85,6 +86,7 @@ interface World {
   user: ReturnType<typeof createUserFactory>;
   general: ReturnType<typeof createGeneralFactory>;
   ids: { me: number; other: number; place: number; style: number; brand: number; pint: number };
+  social: ReturnType<typeof createLocalSignIn>;
 }
 
 /** Runs one client call; resolves with its answer, rejects with what the person was told. */
@@ -108,6 +110,7 @@ async function world(dialect: "sqlite" | "postgres"): Promise<World> {
   const dialogs = {
     alert: async (title: string, message: string) => void failures.push(`${title}: ${message}`),
     toast: (message: string) => void failures.push(message),
+    prompt: async () => "social@example.com",
   } as unknown as DialogsService;
   const app = { idUsuario: "", APP_VERSION: "1.7", geolocation: { latitude: -34.6, longitude: -58.38, enabled: true, geolocalising: false } } as unknown as AppState;
   const timers = { setTimeout: () => 0, clearTimeout: () => undefined, now: () => t.clock.now };
@@ -124,6 +127,7 @@ async function world(dialect: "sqlite" | "postgres"): Promise<World> {
     user: createUserFactory(transport, app, device),
     general: createGeneralFactory(transport, app),
     ids: { me, other, place, style, brand, pint },
+    social: createLocalSignIn({ serverPath: BASE, http, dialogs }),
   };
 }
 
@@ -345,5 +349,51 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     const again = await add();
     expect(again.error).toBe("ADDRESS_IN_USE");
     expect(again.arrLugar?.[0]).toMatchObject({ nombre: "La Nueva", estado: "pendiente" });
+  });
+
+  type Found = { usuario_existe: string; usuario?: { idUsuario: unknown } };
+  type Made = { status?: string; info?: string; usuario?: { idUsuario: unknown } };
+  const social: [string, (w: World) => Promise<{ look: () => Promise<Found>; register: () => Promise<Made> }>][] = [
+    ["Google", async (w) => {
+      const g = await w.social.google.login();
+      return {
+        look: () => ask<Found>(w, (d, f) => w.user.getByEmail({ email: g.email, idToken: g.idToken }, d, f)),
+        register: () => ask<Made>(w, (d, f) => w.user.insert({ network: "Google", networkId: g.userId, email: g.email, nombre: g.givenName, apellido: g.familyName, clave: "", picture: g.imageUrl, idToken: g.idToken }, d, f)),
+      };
+    }],
+    ["Facebook", async (w) => {
+      const { authResponse } = await w.social.facebook.login(["email", "public_profile"]);
+      const me = await w.social.facebook.profile(authResponse!.accessToken);
+      const accessToken = authResponse!.accessToken;
+      return {
+        look: () => ask<Found>(w, (d, f) => w.user.getByNetworkId({ networkId: me.id, network: "Facebook", accessToken }, d, f)),
+        register: () => ask<Made>(w, (d, f) => w.user.insert({ network: "Facebook", networkId: me.id, email: me.email ?? "", nombre: me.first_name, apellido: me.last_name, clave: "", picture: w.social.facebook.pictureUrl(me.id), accessToken }, d, f)),
+      };
+    }],
+  ];
+
+  it.each(social)("%s: an unknown person registers and is signed in; found again, the record comes back with a session", async (_network, start) => {
+    const flow = await start(w);
+    expect((await flow.look()).usuario_existe).not.toBe("true");
+    const made = await flow.register();
+    expect(made.status, made.info).not.toBe("error");
+    w.app.idUsuario = String(made.usuario!.idUsuario);
+    await ask(w, (d, f) => w.user.updatePrivacy({ publico: "si" }, d, f));
+
+    w.http.cookie = null;
+    w.app.idUsuario = "";
+    const found = await flow.look();
+    expect(found.usuario_existe).toBe("true");
+    w.app.idUsuario = String(found.usuario!.idUsuario);
+    await ask(w, (d, f) => w.user.updatePrivacy({ publico: "no" }, d, f));
+    expect(w.failures).toEqual([]);
+  });
+
+  it("a session the service no longer knows signs the app out, with its notice", async () => {
+    await signIn(w);
+    w.http.cookie = null;
+    const failed = await new Promise<boolean>((resolve) => w.bar.markAsFavorite({ idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) }, () => resolve(false), () => resolve(true)));
+    expect(failed).toBe(true);
+    expect(w.failures).toEqual(["session lost", "Registrate: Tu sesión terminó. Ingresá de nuevo para seguir participando."]);
   });
 });

@@ -396,4 +396,91 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     expect(failed).toBe(true);
     expect(w.failures).toEqual(["session lost", "Registrate: Tu sesión terminó. Ingresá de nuevo para seguir participando."]);
   });
+
+  it("a private profile shows its lists to its owner and to nobody else", async () => {
+    await signIn(w);
+    const me = w.app.idUsuario;
+    const place = String(w.ids.place);
+    await ask(w, (d, f) => w.checkIn.checkIn({ idLugar: place }, d, f));
+    await ask(w, (d, f) => w.bar.markAsFavorite({ idLugar: place, idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) }, d, f));
+    await ask(w, (d, f) => w.comment.insert({ idLugar: place, idUsuario: me, comment: "Privada", updateImage: false, image: "", divProgressId: "saveCommentStatus" }, d, f));
+    await ask(w, (d, f) => w.user.updatePrivacy({ publico: "no" }, d, f));
+    const lists = async (viewer: string) => [
+      (await ask<{ checkins: unknown[] }>(w, (d, f) => w.checkIn.latestsCheckInsByUser({ idUsuario: me, cant: 5 }, d, f))).checkins.length,
+      (await ask<{ favoritas: unknown[] }>(w, (d, f) => w.user.getFavorites({ idUsuario: me, cant: 10 }, d, f))).favoritas.length,
+      (await ask<{ comentarios: unknown[] }>(w, (d, f) => w.comment.getByUser({ idUsuario: me, idUsuarioLogueado: viewer, cant: 5 }, d, f))).comentarios.length,
+    ];
+    expect(await lists(me)).toEqual([1, 1, 1]);
+    const profile = await ask<{ usuario?: { publico: string } }>(w, (d, f) => w.user.get(me, d, f));
+    expect(profile.usuario?.publico).toBe("no");
+
+    await ask(w, (d, f) => w.user.logout(d, f));
+    w.app.idUsuario = "";
+    expect(await lists("")).toEqual([0, 0, 0]);
+    expect(w.failures).toEqual([]);
+  });
+
+  it("pints are counted, rated, declined and removed; a tap reported empty leaves the list; a known brand is not new", async () => {
+    await signIn(w);
+    const place = String(w.ids.place);
+    const tap = { idLugar: place, idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) };
+    const today = () => ask<{ idLCP: unknown; puntaje: string | null; marca: string; estilo: string }[]>(w, (d, f) => w.bar.pintsCount({ idLugar: place }, d, f));
+    await ask(w, (d, f) => w.bar.pintCountAdd(tap, d, f));
+    const pints = await today();
+    expect(pints.map((p) => [p.estilo, p.marca, p.puntaje])).toEqual([
+      ["IPA", "Antares", null],
+      ["IPA", "Antares", null],
+    ]);
+    const [newest, older] = pints.map((p) => String(p.idLCP));
+    await ask(w, (d, f) => w.bar.pintRate({ idLCP: newest!, rate: 4 }, d, f));
+    await ask(w, (d, f) => w.bar.pintRate({ idLCP: older!, rate: 0 }, d, f));
+    expect((await today()).map((p) => p.puntaje)).toEqual(["4", "0"]);
+    await ask(w, (d, f) => w.bar.pintCountRemove({ idLCP: older! }, d, f));
+    expect((await today()).map((p) => String(p.idLCP))).toEqual([newest]);
+
+    const known = await ask<{ idMarca?: unknown }>(w, (d, f) => w.bar.addTap({ style: "ipa", brand: "ANTARES", idLugar: place }, d, f));
+    expect(known.idMarca).toBeUndefined();
+    await ask(w, (d, f) => w.bar.tapReport({ ...tap, status: "0" }, d, f));
+    expect(await ask(w, (d, f) => w.bar.tapingNow({ idLugar: place }, d, f))).toEqual([]);
+    expect(w.failures).toEqual([]);
+  });
+
+  const DAYS = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"];
+  /** Every member of a full place record the app reads, in its form. */
+  function fullPlace(r: Record<string, unknown>) {
+    for (const k of ["es_bar", "recarga_growler", "embotellada", "tarjetas", ...DAYS.map((d) => `abre_${d}`)]) expect([k, r[k]]).toEqual([k, expect.stringMatching(/^(si|no)$/)]);
+    for (const k of ["latitude", "longitude", "distanciaKms", "precio", "precioHH", "precioRecarga", "canillas", "checkins"]) {
+      expect([k, Number.isFinite(Number(r[k])) && r[k] !== null && r[k] !== ""]).toEqual([k, true]);
+    }
+    for (const k of ["nombre", "direccion", "barrio", "claveWifi", "facebook_username", "facebook_id", "facebook_picture", "facebook_about", "instagram_username"]) {
+      expect([k, typeof r[k]]).toEqual([k, "string"]);
+    }
+    for (const k of DAYS.flatMap((d) => [`abre_${d}_hora`, `cierra_${d}_hora`])) {
+      if (r[k] !== null && r[k] !== undefined) expect([k, r[k]]).toEqual([k, expect.stringMatching(/^\d\d:\d\d/)]);
+    }
+  }
+
+  it("a place added with its prices left empty reads back as a full record, in the list and alone", async () => {
+    await signIn(w);
+    const added = await ask<{ idLugar?: unknown }>(w, (d, f) =>
+      w.bar.insert({ latitude: -34.6036, longitude: -58.3815, es_bar: "si", recarga_growler: "no", embotellada: "no", nombre: "Sin Precios", direccion: "Corrientes 1000", barrio: "Centro", ciudad: "Buenos Aires", precio: "", precioHH: "", precioRecarga: "", canillas: "", claveWifi: "", tarjeta: "no" }, d, f),
+    );
+    const idLugar = String(added.idLugar);
+    const alone = await ask<Record<string, unknown>>(w, (d, f) => w.bar.get({ idLugar }, d, f));
+    fullPlace(alone);
+    expect([alone.precio, alone.canillas].map(Number)).toEqual([0, 0]);
+    const [listed] = await ask<Record<string, unknown>[]>(w, (d, f) => w.bar.getAll(FILTERS, d, f));
+    fullPlace(listed!);
+  });
+
+  it("signing out ends the session on the service, not only on the device", async () => {
+    await signIn(w);
+    const kept = w.http.cookie;
+    await ask(w, (d, f) => w.user.logout(d, f));
+    expect(w.http.cookie).toBeNull();
+    w.http.cookie = kept;
+    const failed = await new Promise<boolean>((resolve) => w.user.updatePrivacy({ publico: "no" }, () => resolve(false), () => resolve(true)));
+    expect(failed).toBe(true);
+    expect(w.failures[0]).toBe("session lost");
+  });
 });

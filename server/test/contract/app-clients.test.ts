@@ -483,4 +483,19 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     expect(failed).toBe(true);
     expect(w.failures[0]).toBe("session lost");
   });
+
+  // The service's refusal reaches the person as its own Spanish reason, and the caller's failure handler runs.
+  const refused: [string, (w: World, done: () => void, fail: () => void) => void][] = [
+    ["an empty contact message", (w, d, f) => w.general.contactUs({ message: "" }, d, f)],
+    ["a place id that is no id", (w, d, f) => w.bar.get({ idLugar: "abc" }, d, f)],
+    ["a comment with neither text nor photo", (w, d, f) => w.comment.insert({ idLugar: String(w.ids.place), idUsuario: w.app.idUsuario, comment: "", updateImage: false, image: "", divProgressId: "s" }, d, f)],
+  ];
+  it.each(refused)("%s is refused with the service's reason", async (_name, run) => {
+    await signIn(w);
+    const failed = await new Promise<boolean>((resolve) => run(w, () => resolve(false), () => resolve(true)));
+    expect(failed).toBe(true);
+    expect(w.failures).toHaveLength(1);
+    expect(w.failures[0]).toMatch(/[a-záéíóúñ]/i);
+    expect(w.failures[0]).not.toBe("No pudimos conectarnos. Probá de nuevo.");
+  });
 });

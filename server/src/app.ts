@@ -31,12 +31,18 @@ function clientMessage(err: FastifyError): string {
   return MESSAGES.badRequest;
 }
 
+export const MAX_REQUEST_HEAD_BYTES = 128 * 1024;
+
 /** The configured service, not listening yet. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger === false ? false : { ...(loggerOptions(settings.logLevel) as FastifyLoggerOptions), ...(opts.logStream ? { stream: opts.logStream } : {}) },
     requestTimeout: settings.requestTimeoutMs,
     bodyLimit: 1024 * 1024,
+    // The app sends every text in the query of a GET: the longest one allowed (a contact message of
+    // 5000 characters, 12 bytes each once URL-encoded at worst) must fit in the request head, which
+    // Node otherwise caps at 16 KiB.
+    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     // Only our own proxies' hops: trusting every hop would take the address a client writes in
     // X-Forwarded-For itself, and it could pick a new one for each try past the rate limits.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,

@@ -499,3 +499,40 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     expect(w.failures[0]).not.toBe("No pudimos conectarnos. Probá de nuevo.");
   });
 });
+
+/** The app's platform `http` over a real connection, without a session: what travels is the point. */
+const fetchHttp: HttpService = {
+  async request(req) {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, ...(req.signal ? { signal: req.signal } : {}) });
+    return { status: res.status, body: await res.text() };
+  },
+  upload: () => Promise.reject(new Error("not used here")),
+};
+
+describe("the app's requests over a real connection", () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await startTestApp("sqlite");
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  // Each character of these takes 4 bytes, 12 once URL-encoded: the most a query can grow.
+  const longest: [string, (app: { bar: ReturnType<typeof createBarFactory>; general: ReturnType<typeof createGeneralFactory> }, place: string, done: () => void, fail: () => void) => void][] = [
+    ["a contact message of 5000 characters", (c, _p, d, f) => c.general.contactUs({ message: "🍺".repeat(5000) }, d, f)],
+    ["a place report of 2000 characters", (c, p, d, f) => c.bar.report({ report: "🍺".repeat(2000), idLugar: p }, d, f)],
+  ];
+  it.each(longest)("%s reaches the service in its GET query", async (_name, run) => {
+    const base = `${await t.app.listen({ port: 0, host: "127.0.0.1" })}/`;
+    const place = String(await insertPlace(t.db));
+    const failures: string[] = [];
+    const dialogs = { alert: async (_t: string, m: string) => void failures.push(m), toast: (m: string) => void failures.push(m) } as unknown as DialogsService;
+    const app = { idUsuario: "", APP_VERSION: "1.7", geolocation: { latitude: 0, longitude: 0 } } as unknown as AppState;
+    const timers = { setTimeout: () => 0, clearTimeout: () => undefined, now: () => t.clock.now };
+    const transport = createTransport({ ajaxPath: `${base}${AJAX_PATH}`, appVersion: "1.7", http: fetchHttp, timers, dialogs, onSessionLost: () => undefined });
+    const clients = { bar: createBarFactory(transport, app), general: createGeneralFactory(transport, app) };
+    const answered = await new Promise<boolean>((resolve) => run(clients, place, () => resolve(true), () => resolve(false)));
+    expect([answered, failures]).toEqual([true, []]);
+  });
+});

@@ -209,6 +209,8 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
       isList(a.estilos);
       isList(a.marcas);
       expect(a.marcas[w.ids.brand]).toBe("Antares");
+      // Brand 0 is "without brand": its slot is a null the callers skip, not a hole or a name.
+      expect(a.marcas[0]).toBeNull();
     }],
     ["barFactory.addTap", (w, d, f) => w.bar.addTap({ style: "Stout", brand: "Cerveza Nueva", idLugar: String(w.ids.place) }, d, f), (a) => {
       readsAsNumber(a.idMarca);

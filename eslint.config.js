@@ -2,12 +2,14 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import vue from "eslint-plugin-vue";
 import globals from "globals";
+import prettier from "eslint-config-prettier";
 
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "data/**", "**/*.d.ts", "android/**", "ios/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs["flat/recommended"],
+  prettier,
   {
     files: ["**/*.vue"],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: [".vue"] } },
@@ -24,16 +26,33 @@ export default tseslint.config(
       "vue/v-on-event-hyphenation": "off",
       // Vue's deep-select syntax is how Ionic's web components take attributes.
       "vue/no-deprecated-slot-attribute": "off",
+      "vue/component-name-in-template-casing": ["error", "PascalCase", { registeredComponentsOnly: false }],
     },
   },
   {
     // Behaviour is plain TypeScript over the platform interfaces: no direct browser or native use.
     files: ["app/src/controllers/**/*.ts", "app/src/model/**/*.ts", "app/src/factories/**/*.ts"],
     rules: {
-      "no-restricted-globals": ["error", "window", "document", "navigator", "localStorage", "location", "fetch", "XMLHttpRequest"],
+      "no-restricted-globals": [
+        "error",
+        "window",
+        "document",
+        "navigator",
+        "localStorage",
+        "location",
+        "fetch",
+        "XMLHttpRequest",
+      ],
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["@capacitor/*", "@ionic/*", "leaflet", "@googlemaps/*"], message: "Reach outside services through platform/." }] },
+        {
+          patterns: [
+            {
+              group: ["@capacitor/*", "@ionic/*", "leaflet", "@googlemaps/*"],
+              message: "Reach outside services through platform/.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -42,7 +61,10 @@ export default tseslint.config(
     files: ["server/src/**/*.ts"],
     ignores: ["server/src/settings.ts"],
     rules: {
-      "no-restricted-properties": ["error", { object: "process", property: "env", message: "Read settings through settings.ts." }],
+      "no-restricted-properties": [
+        "error",
+        { object: "process", property: "env", message: "Read settings through settings.ts." },
+      ],
     },
   },
 );

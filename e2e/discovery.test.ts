@@ -46,7 +46,9 @@ describe("finding places near Palermo", () => {
     // "3k" in the filters dialog, closed by its header button, searches again.
     await page.locator('[data-test="filter-summary"]').click();
     await page.getByText("3k", { exact: true }).click();
-    const narrower = page.waitForRequest((r) => isSearch(r.url()) && new URL(r.url()).searchParams.get("maxDistance") === "3");
+    const narrower = page.waitForRequest(
+      (r) => isSearch(r.url()) && new URL(r.url()).searchParams.get("maxDistance") === "3",
+    );
     await page.locator('[data-test="filters-close"]').click();
     await narrower;
     await expect.poll(() => rowDistances(page).then((d) => d.length)).toBeLessThan(around.length);
@@ -58,7 +60,11 @@ describe("finding places near Palermo", () => {
     const again = page.waitForRequest((r) => isSearch(r.url()));
     await page.reload();
     const afterReload = new URL((await again).url()).searchParams;
-    expect([afterReload.get("maxDistance"), afterReload.get("latitude"), afterReload.get("longitude")]).toEqual(["3", "-34.5885", "-58.4305"]);
+    expect([afterReload.get("maxDistance"), afterReload.get("latitude"), afterReload.get("longitude")]).toEqual([
+      "3",
+      "-34.5885",
+      "-58.4305",
+    ]);
     await page.locator('[data-test="bar-row"]').first().waitFor();
     expect(await page.locator('[data-test="filter-summary"]').innerText()).toContain("3km");
     const names = await page.locator('[data-test="bar-row"] h2').allInnerTexts();
@@ -94,15 +100,22 @@ describe("finding places near Palermo", () => {
     expect(await rows.count()).toBeLessThan(30);
 
     await page.locator('[data-test="filter-summary"]').click();
-    for (const kind of ["es_bar", "recarga_growler", "embotellada"]) await page.locator(`[data-test="filter-${kind}"]`).click();
+    for (const kind of ["es_bar", "recarga_growler", "embotellada"])
+      await page.locator(`[data-test="filter-${kind}"]`).click();
     await page.getByText("* Seleccioná un tipo de lugar").waitFor();
-    expect(await page.locator('[data-test="filters-apply"]').evaluate((b) => (b as HTMLButtonElement & { disabled: boolean }).disabled)).toBe(true);
+    expect(
+      await page
+        .locator('[data-test="filters-apply"]')
+        .evaluate((b) => (b as HTMLButtonElement & { disabled: boolean }).disabled),
+    ).toBe(true);
     const search = page.waitForRequest((r) => isSearch(r.url()));
     await page.locator('[data-test="filters-close"]').click();
     const sent = new URL((await search).url()).searchParams;
     expect([sent.get("es_bar"), sent.get("recarga_growler"), sent.get("embotellada")]).toEqual(["no", "no", "no"]);
     // A screen reader hears only the filters that are on: it does not announce strike-through.
-    await expect.poll(() => page.locator('[data-test="filter-summary"]').getAttribute("aria-label")).toBe("Filtros: ↓ Distancia • 10km. Cambiar filtros");
+    await expect
+      .poll(() => page.locator('[data-test="filter-summary"]').getAttribute("aria-label"))
+      .toBe("Filtros: ↓ Distancia • 10km. Cambiar filtros");
     await context.close();
   });
 
@@ -124,9 +137,14 @@ describe("finding places near Palermo", () => {
     await page.goto(run.service.url + "tab/bars");
     await page.locator('[data-test="filter-summary"]').click();
     await page.getByText("∞k", { exact: true }).waitFor();
-    const rows = await page.locator("ion-radio-group").evaluateAll((groups) =>
-      groups.map((g) => new Set(Array.from(g.querySelectorAll("ion-radio"), (r) => Math.round(r.getBoundingClientRect().top))).size),
-    );
+    const rows = await page
+      .locator("ion-radio-group")
+      .evaluateAll((groups) =>
+        groups.map(
+          (g) =>
+            new Set(Array.from(g.querySelectorAll("ion-radio"), (r) => Math.round(r.getBoundingClientRect().top))).size,
+        ),
+      );
     expect(rows).toEqual([1, 1]);
     await context.close();
   });

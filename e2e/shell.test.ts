@@ -19,13 +19,16 @@ describe("the app's shell", () => {
     await context.close();
   });
 
-  it.each(["tab/no-such-screen", "somewhere/else?x=1", "tab"])("lands an unknown address (/%s) on home", async (address) => {
-    const { page, context } = await run.openPhone();
-    await page.goto(run.service.url + address);
-    await page.waitForURL(at("/tab/home"));
-    await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Login"]);
-    await context.close();
-  });
+  it.each(["tab/no-such-screen", "somewhere/else?x=1", "tab"])(
+    "lands an unknown address (/%s) on home",
+    async (address) => {
+      const { page, context } = await run.openPhone();
+      await page.goto(run.service.url + address);
+      await page.waitForURL(at("/tab/home"));
+      await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Login"]);
+      await context.close();
+    },
+  );
 
   it("moves between the tabs, building each screen anew at every entry", async () => {
     const { page, context } = await run.openPhone();
@@ -47,14 +50,20 @@ describe("the app's shell", () => {
     await page.goto(run.service.url);
     await page.evaluate(() => {
       localStorage.setItem("idUsuario", "1");
-      localStorage.setItem("arrUsuario", JSON.stringify({ idUsuario: 1, nombre: "Ana", apellido: "Paz", picture: "", publico: "si" }));
+      localStorage.setItem(
+        "arrUsuario",
+        JSON.stringify({ idUsuario: 1, nombre: "Ana", apellido: "Paz", picture: "", publico: "si" }),
+      );
     });
     await page.reload();
     await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Perfil"]);
     await page.evaluate(() => localStorage.setItem("arrUsuario", "{broken"));
     await page.reload();
     await expect.poll(() => page.getByRole("tab").allInnerTexts()).toEqual(["Zumbra", "Login"]);
-    expect(await page.evaluate(() => [localStorage.getItem("idUsuario"), localStorage.getItem("arrUsuario")])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem("idUsuario"), localStorage.getItem("arrUsuario")])).toEqual([
+      null,
+      null,
+    ]);
     await context.close();
   });
 
@@ -69,7 +78,10 @@ describe("the app's shell", () => {
         }),
     );
     const origin = new URL(run.service.url).origin;
-    expect(message).toEqual({ data: { event: "ngOpenFB:loadend", url: `${origin}/oauthcallback.html?code=abc` }, origin });
+    expect(message).toEqual({
+      data: { event: "ngOpenFB:loadend", url: `${origin}/oauthcallback.html?code=abc` },
+      origin,
+    });
     await expect.poll(() => context.pages().length).toBe(1);
     await context.close();
   });

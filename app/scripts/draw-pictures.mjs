@@ -26,7 +26,10 @@ const pictures = {
       <path d="M14 100 q4 -36 36 -36 q32 0 36 36 z" fill="#9a9a9a"/>
     </svg>`,
   ],
-  "tab-home.png": [52, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${pint("#333", "none", "none")}</svg>`],
+  "tab-home.png": [
+    52,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${pint("#333", "none", "none")}</svg>`,
+  ],
   "tab-bars.png": [
     52,
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
@@ -44,6 +47,9 @@ const pictures = {
 };
 
 for (const [name, [size, svg]] of Object.entries(pictures)) {
-  await sharp(Buffer.from(svg)).resize(size, size).png({ compressionLevel: 9, palette: true }).toFile(out + name);
+  await sharp(Buffer.from(svg))
+    .resize(size, size)
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(out + name);
   console.log(name);
 }

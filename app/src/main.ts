@@ -24,7 +24,9 @@ import "./theme.css";
 async function start(): Promise<void> {
   const { router, nav } = createAppRouter();
   // The phone's plugins are only loaded on the phone.
-  const platform = Capacitor.isNativePlatform() ? (await import("./platform/native")).createNativeServices(nav) : createWebServices(nav);
+  const platform = Capacitor.isNativePlatform()
+    ? (await import("./platform/native")).createNativeServices(nav)
+    : createWebServices(nav);
   const config = readConfig(platform.device.origin);
   const services = {
     ...platform,

@@ -10,7 +10,12 @@ function setUp(answer: string | null) {
   return { http, dialogs, signIn };
 }
 
-async function answered<T>(http: ReturnType<typeof createRecordedBackend>, promise: Promise<T>, body: unknown, status = 200): Promise<T> {
+async function answered<T>(
+  http: ReturnType<typeof createRecordedBackend>,
+  promise: Promise<T>,
+  body: unknown,
+  status = 200,
+): Promise<T> {
   await new Promise((r) => setTimeout(r, 0));
   http.last()?.respond(body, status);
   return promise;
@@ -19,20 +24,45 @@ async function answered<T>(http: ReturnType<typeof createRecordedBackend>, promi
 describe("the service's local sign-in stand-in", () => {
   it("signs in to Google as the e-mail the person names, with the service's credential", async () => {
     const { http, dialogs, signIn } = setUp(" ana@example.com ");
-    const profile = await answered(http, signIn.google.login(), { idToken: "tok-g", networkId: "local-1", email: "ana@example.com" });
+    const profile = await answered(http, signIn.google.login(), {
+      idToken: "tok-g",
+      networkId: "local-1",
+      email: "ana@example.com",
+    });
     expect(dialogs.shown[0]).toMatchObject({ kind: "prompt", title: "Ingreso de prueba" });
-    expect(http.last()).toMatchObject({ method: "POST", url: "http://app.test/_local-signin", params: { network: "Google", email: "ana@example.com" } });
+    expect(http.last()).toMatchObject({
+      method: "POST",
+      url: "http://app.test/_local-signin",
+      params: { network: "Google", email: "ana@example.com" },
+    });
     expect(http.last()?.headers["X-Zumbra-Client"]).toBeTruthy();
-    expect(profile).toEqual({ userId: "local-1", email: "ana@example.com", displayName: "ana", givenName: "ana", familyName: "", imageUrl: "", idToken: "tok-g" });
+    expect(profile).toEqual({
+      userId: "local-1",
+      email: "ana@example.com",
+      displayName: "ana",
+      givenName: "ana",
+      familyName: "",
+      imageUrl: "",
+      idToken: "tok-g",
+    });
   });
 
   it("signs in to Facebook and answers the profile request for that token only", async () => {
     const { http, signIn } = setUp("beto@example.com");
     expect(await signIn.facebook.getLoginStatus()).toEqual({ status: "unknown" });
-    const auth = await answered(http, signIn.facebook.login(["email", "public_profile"]), { accessToken: "tok-f", networkId: "local-2", email: "beto@example.com" });
+    const auth = await answered(http, signIn.facebook.login(["email", "public_profile"]), {
+      accessToken: "tok-f",
+      networkId: "local-2",
+      email: "beto@example.com",
+    });
     expect(auth).toEqual({ status: "connected", authResponse: { accessToken: "tok-f", userID: "local-2" } });
     expect(await signIn.facebook.getLoginStatus()).toEqual(auth);
-    expect(await signIn.facebook.profile("tok-f")).toEqual({ id: "local-2", first_name: "beto", last_name: "", email: "beto@example.com" });
+    expect(await signIn.facebook.profile("tok-f")).toEqual({
+      id: "local-2",
+      first_name: "beto",
+      last_name: "",
+      email: "beto@example.com",
+    });
     await expect(signIn.facebook.profile("other")).rejects.toThrow();
     await signIn.facebook.logout();
     expect(await signIn.facebook.getLoginStatus()).toEqual({ status: "unknown" });
@@ -49,6 +79,13 @@ describe("the service's local sign-in stand-in", () => {
 
   it("fails when the service refuses the stand-in (production mode)", async () => {
     const { http, signIn } = setUp("ana@example.com");
-    await expect(answered(http, signIn.google.login(), { status: "error", error: "El ingreso local no está disponible en este servicio." }, 404)).rejects.toThrow();
+    await expect(
+      answered(
+        http,
+        signIn.google.login(),
+        { status: "error", error: "El ingreso local no está disponible en este servicio." },
+        404,
+      ),
+    ).rejects.toThrow();
   });
 });

@@ -24,8 +24,14 @@ describe("small platform rules", () => {
   });
 
   it.each([
-    ["twitter", "https://twitter.com/intent/tweet?text=De%20ronda%20en%20La%20Birra%2C%20Palermo&url=https%3A%2F%2Fzumbra.example%2F"],
-    ["facebook", "https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fzumbra.example%2F&quote=De%20ronda%20en%20La%20Birra%2C%20Palermo"],
+    [
+      "twitter",
+      "https://twitter.com/intent/tweet?text=De%20ronda%20en%20La%20Birra%2C%20Palermo&url=https%3A%2F%2Fzumbra.example%2F",
+    ],
+    [
+      "facebook",
+      "https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fzumbra.example%2F&quote=De%20ronda%20en%20La%20Birra%2C%20Palermo",
+    ],
     ["whatsapp", "https://wa.me/?text=De%20ronda%20en%20La%20Birra%2C%20Palermo%20https%3A%2F%2Fzumbra.example%2F"],
   ] as const)("shares to %s through its own address", (target, url) => {
     expect(shareAddress(target, "De ronda en La Birra, Palermo", "https://zumbra.example/")).toBe(url);

@@ -136,8 +136,20 @@ describe("the hardware back button", () => {
 
 describe("start-up on the device", () => {
   it.each([
-    ["android", ["keyboard.hideAccessoryBar", "keyboard.disableScroll", "splash.hide", "statusBar.setBackgroundColor #ffae2a"]],
-    ["ios", ["keyboard.hideAccessoryBar", "keyboard.disableScroll", "splash.hide", "statusBar.setBackgroundColor #ffae2a", "statusBar.setOverlaysWebView true"]],
+    [
+      "android",
+      ["keyboard.hideAccessoryBar", "keyboard.disableScroll", "splash.hide", "statusBar.setBackgroundColor #ffae2a"],
+    ],
+    [
+      "ios",
+      [
+        "keyboard.hideAccessoryBar",
+        "keyboard.disableScroll",
+        "splash.hide",
+        "statusBar.setBackgroundColor #ffae2a",
+        "statusBar.setOverlaysWebView true",
+      ],
+    ],
   ] as const)("on %s tidies the keyboard, hides the splash screen and colours the status bar", (platform, calls) => {
     const t = createTestServices();
     const device = createTestDevice(platform);
@@ -183,8 +195,11 @@ describe("settings and shared helpers", () => {
     ]);
   });
 
-  it("takes the settings given, adding the final \"/\" to the service's address", () => {
-    const c = readConfig("capacitor://localhost", { VITE_SERVER_PATH: "https://api.zumbra.example/app", VITE_HOMEPAGE: "https://zumbra.example/" });
+  it('takes the settings given, adding the final "/" to the service\'s address', () => {
+    const c = readConfig("capacitor://localhost", {
+      VITE_SERVER_PATH: "https://api.zumbra.example/app",
+      VITE_HOMEPAGE: "https://zumbra.example/",
+    });
     expect([c.SERVER_PATH, c.AJAX_PATH, c.HOMEPAGE]).toEqual([
       "https://api.zumbra.example/app/",
       "https://api.zumbra.example/app/v1.7/_post/ajax.php",
@@ -208,7 +223,10 @@ describe("settings and shared helpers", () => {
   it("keeps AppState reactive for the screens", async () => {
     const t = startApp();
     const seen: string[] = [];
-    watch(() => t.app.idUsuario, (v) => seen.push(v));
+    watch(
+      () => t.app.idUsuario,
+      (v) => seen.push(v),
+    );
     t.app.idUsuario = "7";
     await nextTick();
     expect(seen).toEqual(["7"]);
@@ -220,7 +238,10 @@ describe("the sign-in popup page", () => {
     const sent: [unknown, string][] = [];
     const win = {
       opener: opener ? { postMessage: (m: unknown, origin: string) => void sent.push([m, origin]) } : null,
-      location: { href: "https://zumbra.example/oauthcallback.html?code=abc#state=1", origin: "https://zumbra.example" },
+      location: {
+        href: "https://zumbra.example/oauthcallback.html?code=abc#state=1",
+        origin: "https://zumbra.example",
+      },
       closed: false,
       close() {
         this.closed = true;
@@ -232,7 +253,12 @@ describe("the sign-in popup page", () => {
 
   it("tells its opener, and only a window of its own origin, where it landed, then closes", () => {
     const { sent, win } = popup(true);
-    expect(sent).toEqual([[{ event: SIGN_IN_EVENT, url: "https://zumbra.example/oauthcallback.html?code=abc#state=1" }, "https://zumbra.example"]]);
+    expect(sent).toEqual([
+      [
+        { event: SIGN_IN_EVENT, url: "https://zumbra.example/oauthcallback.html?code=abc#state=1" },
+        "https://zumbra.example",
+      ],
+    ]);
     expect(win.closed).toBe(true);
   });
 

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ActionName, RequestOf } from "@zumbra/protocol";
-import { FAILURE_NOTICE, progressText, REQUEST_TIMEOUT_MS, SESSION_LOST_MESSAGE, SESSION_LOST_TITLE } from "../src/factories/transport";
+import {
+  FAILURE_NOTICE,
+  progressText,
+  REQUEST_TIMEOUT_MS,
+  SESSION_LOST_MESSAGE,
+  SESSION_LOST_TITLE,
+} from "../src/factories/transport";
 import { flush, startApp } from "./helpers";
 
 const AJAX = "http://app.test/v1.7/_post/ajax.php";
@@ -12,35 +18,59 @@ describe("the transport's encoding", () => {
       f: "lugar-comentar",
       params: { idLugar: null, idUsuario: "", idComentario: undefined, comentario: "", updateImage: false },
       via: "query",
-      pairs: [["f", "lugar-comentar"], ["idUsuario", ""], ["comentario", ""], ["updateImage", "false"]],
+      pairs: [
+        ["f", "lugar-comentar"],
+        ["idUsuario", ""],
+        ["comentario", ""],
+        ["updateImage", "false"],
+      ],
     },
     {
       name: "numbers as decimal text, the app's flags as true/false, f first",
       f: "lugar-comentar",
       params: { updateImage: true, comentario: "Muy buena", idComentario: "", idUsuario: 7, idLugar: 12 },
       via: "query",
-      pairs: [["f", "lugar-comentar"], ["idLugar", "12"], ["idUsuario", "7"], ["idComentario", ""], ["comentario", "Muy buena"], ["updateImage", "true"]],
+      pairs: [
+        ["f", "lugar-comentar"],
+        ["idLugar", "12"],
+        ["idUsuario", "7"],
+        ["idComentario", ""],
+        ["comentario", "Muy buena"],
+        ["updateImage", "true"],
+      ],
     },
     {
       name: "decimal degrees keep their digits",
       f: "lugares-cercanos",
       params: { latitude: -34.5885, longitude: -58.4305 },
       via: "query",
-      pairs: [["f", "lugares-cercanos"], ["latitude", "-34.5885"], ["longitude", "-58.4305"]],
+      pairs: [
+        ["f", "lugares-cercanos"],
+        ["latitude", "-34.5885"],
+        ["longitude", "-58.4305"],
+      ],
     },
     {
       name: "a password goes in a POST body, never in the URL",
       f: "usuario-login",
       params: { email: "ana@example.com", clave: "s3cr3t&=?" },
       via: "form",
-      pairs: [["f", "usuario-login"], ["email", "ana@example.com"], ["clave", "s3cr3t&=?"]],
+      pairs: [
+        ["f", "usuario-login"],
+        ["email", "ana@example.com"],
+        ["clave", "s3cr3t&=?"],
+      ],
     },
     {
       name: "a provider credential goes in a POST body too",
       f: "usuario-detalle-email",
       params: { email: "ana@example.com", idToken: "eyJ.tok.en" },
       via: "form",
-      pairs: [["f", "usuario-detalle-email"], ["email", "ana@example.com"], ["idToken", "eyJ.tok.en"]],
+      pairs: [
+        ["f", "usuario-detalle-email"],
+        ["email", "ana@example.com"],
+        ["idToken", "eyJ.tok.en"],
+      ],
     },
   ])("$name", async ({ f, params, via, pairs }) => {
     const t = startApp();
@@ -84,10 +114,18 @@ describe("answers and failures", () => {
     expect(notices(t)).toEqual([]);
   });
 
-  it.each<{ name: string; act: (t: ReturnType<typeof startApp>, req: ReturnType<typeof send>["req"]) => void; notice: string }>([
+  it.each<{
+    name: string;
+    act: (t: ReturnType<typeof startApp>, req: ReturnType<typeof send>["req"]) => void;
+    notice: string;
+  }>([
     { name: "no connection", act: (_t, req) => req.fail(), notice: FAILURE_NOTICE },
     { name: "an HTTP error", act: (_t, req) => req.respond("<html>Bad gateway</html>", 502), notice: FAILURE_NOTICE },
-    { name: "a refusal with the service's message", act: (_t, req) => req.respond({ status: "error", error: "El campo \"email\" no puede estar vacío." }, 400), notice: "El campo \"email\" no puede estar vacío." },
+    {
+      name: "a refusal with the service's message",
+      act: (_t, req) => req.respond({ status: "error", error: 'El campo "email" no puede estar vacío.' }, 400),
+      notice: 'El campo "email" no puede estar vacío.',
+    },
     { name: "a success whose body is not JSON", act: (_t, req) => req.respond("<html>", 200), notice: FAILURE_NOTICE },
     { name: "20 s without an answer", act: (t) => t.timers.advance(REQUEST_TIMEOUT_MS), notice: FAILURE_NOTICE },
   ])("$name reaches the failure handler with one notice, never the completion", async ({ act, notice }) => {
@@ -163,16 +201,28 @@ describe("the photo upload", () => {
   function upload(t: ReturnType<typeof startApp>) {
     const done = vi.fn();
     const progress: string[] = [];
-    t.ctx.transport.upload("lugar-comentar", params, { uri: "file:///photo.jpg", name: "1-7.jpg" }, (p) => progress.push(p), done);
+    t.ctx.transport.upload(
+      "lugar-comentar",
+      params,
+      { uri: "file:///photo.jpg", name: "1-7.jpg" },
+      (p) => progress.push(p),
+      done,
+    );
     return { done, progress, req: t.http.last()! };
   }
 
-  it("sends the same fields as a multipart POST with the photo as \"imagen\"", async () => {
+  it('sends the same fields as a multipart POST with the photo as "imagen"', async () => {
     const t = startApp();
     const { done, req } = upload(t);
     expect(req.via).toBe("multipart");
     expect(req.url).toBe(AJAX);
-    expect(req.pairs).toEqual([["f", "lugar-comentar"], ["idLugar", "12"], ["idUsuario", "7"], ["comentario", "Con foto"], ["updateImage", "true"]]);
+    expect(req.pairs).toEqual([
+      ["f", "lugar-comentar"],
+      ["idLugar", "12"],
+      ["idUsuario", "7"],
+      ["comentario", "Con foto"],
+      ["updateImage", "true"],
+    ]);
     expect(req.file).toEqual({ field: "imagen", uri: "file:///photo.jpg", name: "1-7.jpg", type: "image/jpg" });
     expect(req.headers["X-Zumbra-Client"]).toBeDefined();
     req.respond({ status: "ok" });
@@ -201,12 +251,20 @@ describe("the photo upload", () => {
     expect(progress).toEqual(["25%", "Loading"]);
   });
 
-  it.each<{ name: string; act: (t: ReturnType<typeof startApp>, req: ReturnType<typeof upload>["req"]) => void; data: unknown }>([
-    { name: "an HTTP error with a JSON body", act: (_t, req) => req.respond({ status: "error", error: "Imagen inválida" }, 415), data: { status: "error", error: "Imagen inválida" } },
+  it.each<{
+    name: string;
+    act: (t: ReturnType<typeof startApp>, req: ReturnType<typeof upload>["req"]) => void;
+    data: unknown;
+  }>([
+    {
+      name: "an HTTP error with a JSON body",
+      act: (_t, req) => req.respond({ status: "error", error: "Imagen inválida" }, 415),
+      data: { status: "error", error: "Imagen inválida" },
+    },
     { name: "an HTTP error without JSON", act: (_t, req) => req.respond("oops", 500), data: null },
     { name: "no connection", act: (_t, req) => req.fail(), data: null },
     { name: "20 s without progress", act: (t) => t.timers.advance(REQUEST_TIMEOUT_MS), data: null },
-  ])("$name completes with status \"error\" once, and tells the person", async ({ act, data }) => {
+  ])('$name completes with status "error" once, and tells the person', async ({ act, data }) => {
     const t = startApp();
     const { done, req } = upload(t);
     act(t, req);

@@ -1,6 +1,18 @@
 // Every action of the one endpoint: its name, its fields, and the answer the app reads.
 
-import { decimal, flag, id, int, oneOf, text, yesNo, type AnyField, type AppRequest, type FieldMap, type ParsedRequest } from "./fields";
+import {
+  decimal,
+  flag,
+  id,
+  int,
+  oneOf,
+  text,
+  yesNo,
+  type AnyField,
+  type AppRequest,
+  type FieldMap,
+  type ParsedRequest,
+} from "./fields";
 import type {
   AppStats,
   CheckInEntry,

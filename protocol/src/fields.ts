@@ -85,7 +85,8 @@ function numberField<Opt extends boolean>(
       if (s === "") return opts.emptyOk ? ok(null) : no("no puede estar vacío");
       if (!pattern.test(s)) return no(`tiene que ser ${what}`);
       const v = Number(s);
-      if (!Number.isFinite(v) || v < opts.min || v > opts.max) return no(`tiene que ser ${what} entre ${opts.min} y ${opts.max}`);
+      if (!Number.isFinite(v) || v < opts.min || v > opts.max)
+        return no(`tiene que ser ${what} entre ${opts.min} y ${opts.max}`);
       return ok(v);
     },
   };
@@ -157,8 +158,7 @@ export type ParsedRequest<F extends FieldMap> = {
 };
 
 export type FieldsResult<F extends FieldMap> =
-  | { ok: true; values: ParsedRequest<F> }
-  | { ok: false; field: string; error: string };
+  { ok: true; values: ParsedRequest<F> } | { ok: false; field: string; error: string };
 
 /**
  * Validates a raw parameter record against an action's fields. Unknown parameters are ignored;

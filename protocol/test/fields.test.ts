@@ -2,7 +2,18 @@ import { describe, expect, it } from "vitest";
 import { actions, decimal, flag, id, int, oneOf, parseFields, text, yesNo } from "../src/index";
 
 describe("field kinds", () => {
-  const cases: [string, ReturnType<typeof id> | ReturnType<typeof text> | ReturnType<typeof decimal> | ReturnType<typeof yesNo> | ReturnType<typeof flag>, string, unknown][] = [
+  const cases: [
+    string,
+    (
+      | ReturnType<typeof id>
+      | ReturnType<typeof text>
+      | ReturnType<typeof decimal>
+      | ReturnType<typeof yesNo>
+      | ReturnType<typeof flag>
+    ),
+    string,
+    unknown,
+  ][] = [
     ["id as text", id(), "12", "12"],
     ["id with leading zeros", id(), "007", "7"],
     ["id at the largest a table holds", id(), "2147483647", "2147483647"],

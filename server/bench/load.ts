@@ -30,7 +30,10 @@ function get(agent: http.Agent, url: URL, headers: Record<string, string>): Prom
  * Sends `requests` GETs with `concurrency` in flight at once.
  * Any answer other than 200 stops the run: a benchmark of errors measures nothing.
  */
-export async function load(url: URL, opts: { requests: number; concurrency: number; headers: Record<string, string> }): Promise<LoadResult> {
+export async function load(
+  url: URL,
+  opts: { requests: number; concurrency: number; headers: Record<string, string> },
+): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: opts.concurrency });
   try {
     let answerBytes = 0;

@@ -40,18 +40,41 @@ async function ensureLargeSet(): Promise<number> {
   const database = openDatabase(databaseUrl);
   try {
     await migrate(database.db as never, database.dialect);
-    if (postgres && (await seedLarge(database.db, { count: LARGE_COUNT, now: Date.now() }))) console.log(`${LARGE_COUNT} lugares cargados.`);
-    const row = await database.db.selectFrom("places").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow();
+    if (postgres && (await seedLarge(database.db, { count: LARGE_COUNT, now: Date.now() })))
+      console.log(`${LARGE_COUNT} lugares cargados.`);
+    const row = await database.db
+      .selectFrom("places")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   } finally {
     await database.close();
   }
 }
 
-const DEFAULT_FILTERS = { sortBy: "distance", maxDistance: "10", openToday: "no", cards: "no", es_bar: "si", recarga_growler: "si", embotellada: "si" };
+const DEFAULT_FILTERS = {
+  sortBy: "distance",
+  maxDistance: "10",
+  openToday: "no",
+  cards: "no",
+  es_bar: "si",
+  recarga_growler: "si",
+  embotellada: "si",
+};
 const scenarios = [
-  { name: "lugares-listado, centro de Buenos Aires (denso)", query: { f: "lugares-listado", latitude: "-34.6037", longitude: "-58.3816", ...DEFAULT_FILTERS } },
-  { name: "lugares-listado, Santa Rosa, La Pampa (disperso)", query: { f: "lugares-listado", latitude: String(SANTA_ROSA.latitude), longitude: String(SANTA_ROSA.longitude), ...DEFAULT_FILTERS } },
+  {
+    name: "lugares-listado, centro de Buenos Aires (denso)",
+    query: { f: "lugares-listado", latitude: "-34.6037", longitude: "-58.3816", ...DEFAULT_FILTERS },
+  },
+  {
+    name: "lugares-listado, Santa Rosa, La Pampa (disperso)",
+    query: {
+      f: "lugares-listado",
+      latitude: String(SANTA_ROSA.latitude),
+      longitude: String(SANTA_ROSA.longitude),
+      ...DEFAULT_FILTERS,
+    },
+  },
   { name: "app-stats", query: { f: "app-stats" } },
 ];
 
@@ -59,7 +82,9 @@ let total: number;
 try {
   total = await ensureLargeSet();
 } catch (error) {
-  console.error(`No se pudo preparar el conjunto grande en ${postgres ? "PostgreSQL" : databaseUrl}: ${(error as Error).message}`);
+  console.error(
+    `No se pudo preparar el conjunto grande en ${postgres ? "PostgreSQL" : databaseUrl}: ${(error as Error).message}`,
+  );
   process.exit(1);
 }
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-"));
@@ -119,8 +144,15 @@ const table = [
   ...rows.map((r) => [r.name, r.places, r.bytes, r.p50.toFixed(2), r.p99.toFixed(2), r.perSecond.toFixed(0)]),
 ];
 const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
-console.log(`\n${postgres ? "PostgreSQL" : "SQLite"}, ${total} lugares; ${requests} pedidos por medición (de a uno para los tiempos, ${concurrency} a la vez para req/s).\n`);
-for (const line of table) console.log(line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "));
+console.log(
+  `\n${postgres ? "PostgreSQL" : "SQLite"}, ${total} lugares; ${requests} pedidos por medición (de a uno para los tiempos, ${concurrency} a la vez para req/s).\n`,
+);
+for (const line of table)
+  console.log(line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "));
 const [dense, sparse, stats] = rows as [Row, Row, Row];
-console.log(`\nreq/s de app-stats ÷ req/s de lugares-listado: denso ${(stats.perSecond / dense.perSecond).toFixed(1)}×, disperso ${(stats.perSecond / sparse.perSecond).toFixed(1)}×`);
-console.log(`p99 denso: ${dense.p99.toFixed(2)} ms (meta: menos de 20 ms)${dense.p99 < 20 ? "" : " — fuera de la meta"}`);
+console.log(
+  `\nreq/s de app-stats ÷ req/s de lugares-listado: denso ${(stats.perSecond / dense.perSecond).toFixed(1)}×, disperso ${(stats.perSecond / sparse.perSecond).toFixed(1)}×`,
+);
+console.log(
+  `p99 denso: ${dense.p99.toFixed(2)} ms (meta: menos de 20 ms)${dense.p99 < 20 ? "" : " — fuera de la meta"}`,
+);

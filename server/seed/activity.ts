@@ -98,11 +98,24 @@ const MESSAGES = [
 
 /** Each brand brews a handful of styles, so tap lists look like real ones. */
 function brandStyles(random: Random): number[][] {
-  return BRANDS.map(() => random.sample(STYLES.map((_, i) => i), random.int(4, 9)));
+  return BRANDS.map(() =>
+    random.sample(
+      STYLES.map((_, i) => i),
+      random.int(4, 9),
+    ),
+  );
 }
 
 function rating(random: Random): number | null {
-  return random.weighted<number | null>([[null, 15], [0, 10], [1, 3], [2, 7], [3, 20], [4, 28], [5, 17]]);
+  return random.weighted<number | null>([
+    [null, 15],
+    [0, 10],
+    [1, 3],
+    [2, 7],
+    [3, 20],
+    [4, 28],
+    [5, 17],
+  ]);
 }
 
 export function demoActivity(places: readonly PlaceSeed[], seed = 7): DemoActivity {
@@ -119,7 +132,9 @@ export function demoActivity(places: readonly PlaceSeed[], seed = 7): DemoActivi
   }
 
   // Every pending place was added by someone; of the others, about a third.
-  const placeAuthors = places.map((p) => (p.estado === "pendiente" || random.chance(0.35) ? random.int(0, users.length - 1) : null));
+  const placeAuthors = places.map((p) =>
+    p.estado === "pendiente" || random.chance(0.35) ? random.int(0, users.length - 1) : null,
+  );
 
   const styles = brandStyles(random);
   const listed = places.map((p, i) => [p, i] as const).filter(([p]) => p.estado === "aprobado");
@@ -136,7 +151,14 @@ export function demoActivity(places: readonly PlaceSeed[], seed = 7): DemoActivi
       const key = `${style}|${brand}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      here.push({ place, style, brand, pouring: random.chance(0.9), addedBy: random.int(0, users.length - 1), ago: random.int(1, 90) * DAY });
+      here.push({
+        place,
+        style,
+        brand,
+        pouring: random.chance(0.9),
+        addedBy: random.int(0, users.length - 1),
+        ago: random.int(1, 90) * DAY,
+      });
     }
     taps.push(...here);
     tapsAt.set(place, here);
@@ -148,7 +170,10 @@ export function demoActivity(places: readonly PlaceSeed[], seed = 7): DemoActivi
   const withTaps = [...tapsAt.keys()];
   users.forEach((_, user) => {
     const city = places[random.pick(withTaps)]!.ciudad;
-    const haunts = random.sample(withTaps.filter((i) => places[i]!.ciudad === city), random.int(2, 6));
+    const haunts = random.sample(
+      withTaps.filter((i) => places[i]!.ciudad === city),
+      random.int(2, 6),
+    );
     const visits = random.int(3, 25);
     for (let v = 0; v < visits; v++) {
       const place = random.pick(haunts);
@@ -191,8 +216,17 @@ export function demoActivity(places: readonly PlaceSeed[], seed = 7): DemoActivi
     }
   }
 
-  const reports = REPORTS.map((report) => ({ place: random.pick(listed)[1], user: random.int(0, users.length - 1), report, ago: random.int(1, 20) * DAY }));
-  const contacts = MESSAGES.map((mensaje) => ({ user: random.chance(0.7) ? random.int(0, users.length - 1) : null, mensaje, ago: random.int(1, 30) * DAY }));
+  const reports = REPORTS.map((report) => ({
+    place: random.pick(listed)[1],
+    user: random.int(0, users.length - 1),
+    report,
+    ago: random.int(1, 20) * DAY,
+  }));
+  const contacts = MESSAGES.map((mensaje) => ({
+    user: random.chance(0.7) ? random.int(0, users.length - 1) : null,
+    mensaje,
+    ago: random.int(1, 30) * DAY,
+  }));
 
   return { users, placeAuthors, taps, checkIns: spaced, pints, favourites, reviews, reports, contacts };
 }

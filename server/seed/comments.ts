@@ -38,13 +38,20 @@ const TEXTS = [
 const HOUR = 3_600_000;
 
 /** `visits` are the demo's check-ins: a comment follows a visit, a little later. */
-export function demoComments(visits: readonly { user: number; place: number; ago: number }[], userCount: number, seed = 11): CommentSeed[] {
+export function demoComments(
+  visits: readonly { user: number; place: number; ago: number }[],
+  userCount: number,
+  seed = 11,
+): CommentSeed[] {
   const random = seededRandom(seed);
   const everyone = Array.from({ length: userCount }, (_, i) => i);
   const comments: CommentSeed[] = [];
   for (const visit of visits) {
     if (!random.chance(0.12)) continue;
-    const voters = random.sample(everyone.filter((u) => u !== visit.user), random.int(0, 6));
+    const voters = random.sample(
+      everyone.filter((u) => u !== visit.user),
+      random.int(0, 6),
+    );
     comments.push({
       user: visit.user,
       place: visit.place,
@@ -62,14 +69,25 @@ export function demoComments(visits: readonly { user: number; place: number; ago
  */
 export async function insertDemoComments(
   db: Kysely<DB>,
-  demo: { visits: readonly { user: number; place: number; ago: number }[]; userIds: readonly number[]; placeIds: readonly number[]; now: number },
+  demo: {
+    visits: readonly { user: number; place: number; ago: number }[];
+    userIds: readonly number[];
+    placeIds: readonly number[];
+    now: number;
+  },
 ): Promise<number> {
   const comments = demoComments(demo.visits, demo.userIds.length);
   for (const c of comments) {
     const at = demo.now - c.ago;
     const row = await db
       .insertInto("comments")
-      .values({ place_id: demo.placeIds[c.place]!, user_id: demo.userIds[c.user]!, comentario: c.comentario, created_at: at, updated_at: at })
+      .values({
+        place_id: demo.placeIds[c.place]!,
+        user_id: demo.userIds[c.user]!,
+        comentario: c.comentario,
+        created_at: at,
+        updated_at: at,
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
     if (c.votes.length > 0) {

@@ -71,7 +71,11 @@ export async function seedDemo(db: Kysely<DB>, { now }: { now: number }): Promis
         created_at: now - t.ago,
         updated_at: now - t.ago,
       })),
-      checkins: activity.checkIns.map((c) => ({ user_id: userIds[c.user]!, place_id: placeIds[c.place]!, created_at: now - c.ago })),
+      checkins: activity.checkIns.map((c) => ({
+        user_id: userIds[c.user]!,
+        place_id: placeIds[c.place]!,
+        created_at: now - c.ago,
+      })),
       pints: activity.pints.map((p) => ({
         user_id: userIds[p.user]!,
         place_id: placeIds[p.place]!,
@@ -80,10 +84,29 @@ export async function seedDemo(db: Kysely<DB>, { now }: { now: number }): Promis
         created_at: now - p.ago,
         rating: p.rating,
       })),
-      favourites: activity.favourites.map((f) => ({ user_id: userIds[f.user]!, style_id: styleIds[f.style]!, brand_id: brandId(f.brand), created_at: now })),
-      reviews: activity.reviews.map((r) => ({ place_id: placeIds[r.place]!, crew: r.crew, url: r.url, created_at: now })),
-      place_reports: activity.reports.map((r) => ({ place_id: placeIds[r.place]!, user_id: userIds[r.user]!, report: r.report, created_at: now - r.ago })),
-      contact_messages: activity.contacts.map((c) => ({ user_id: c.user === null ? null : userIds[c.user]!, mensaje: c.mensaje, created_at: now - c.ago })),
+      favourites: activity.favourites.map((f) => ({
+        user_id: userIds[f.user]!,
+        style_id: styleIds[f.style]!,
+        brand_id: brandId(f.brand),
+        created_at: now,
+      })),
+      reviews: activity.reviews.map((r) => ({
+        place_id: placeIds[r.place]!,
+        crew: r.crew,
+        url: r.url,
+        created_at: now,
+      })),
+      place_reports: activity.reports.map((r) => ({
+        place_id: placeIds[r.place]!,
+        user_id: userIds[r.user]!,
+        report: r.report,
+        created_at: now - r.ago,
+      })),
+      contact_messages: activity.contacts.map((c) => ({
+        user_id: c.user === null ? null : userIds[c.user]!,
+        mensaje: c.mensaje,
+        created_at: now - c.ago,
+      })),
     };
     for (const chunk of chunks(rows.taps)) await trx.insertInto("taps").values(chunk).execute();
     for (const chunk of chunks(rows.checkins)) await trx.insertInto("checkins").values(chunk).execute();
@@ -94,6 +117,13 @@ export async function seedDemo(db: Kysely<DB>, { now }: { now: number }): Promis
     await trx.insertInto("contact_messages").values(rows.contact_messages).execute();
     const comments = await insertDemoComments(trx, { visits: activity.checkIns, userIds, placeIds, now });
 
-    return { places: places.length, users: userIds.length, taps: rows.taps.length, checkIns: rows.checkins.length, pints: rows.pints.length, comments };
+    return {
+      places: places.length,
+      users: userIds.length,
+      taps: rows.taps.length,
+      checkIns: rows.checkins.length,
+      pints: rows.pints.length,
+      comments,
+    };
   });
 }

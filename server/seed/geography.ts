@@ -17,7 +17,12 @@ export interface City {
   streets: readonly string[];
 }
 
-const b = (nombre: string, latitude: number, longitude: number, weight = 1): Barrio => ({ nombre, latitude, longitude, weight });
+const b = (nombre: string, latitude: number, longitude: number, weight = 1): Barrio => ({
+  nombre,
+  latitude,
+  longitude,
+  weight,
+});
 
 /** The point the browser journeys search from. */
 export const PALERMO_SOHO = { latitude: -34.5885, longitude: -58.4305 } as const;
@@ -52,10 +57,26 @@ export const CABA: City = {
     b("Mataderos", -34.659, -58.503),
   ],
   streets: [
-    "Los Aromos", "Las Tipas", "Av. de los Jacarandás", "Pasaje del Hornero", "Las Calandrias", "Av. Río Bermejo",
-    "Tres Sargentos del Sur", "Los Ceibos", "Los Chañares", "Av. Luna Nueva", "El Zorzal", "Pasaje Los Talas",
-    "Manuel de la Ribera", "Av. Julieta Arrieta", "Dolores Quintana", "Av. Patricios del Plata", "La Glorieta",
-    "Cosme Ocampo", "Ana Luisa Berisso", "Pasaje Las Magnolias",
+    "Los Aromos",
+    "Las Tipas",
+    "Av. de los Jacarandás",
+    "Pasaje del Hornero",
+    "Las Calandrias",
+    "Av. Río Bermejo",
+    "Tres Sargentos del Sur",
+    "Los Ceibos",
+    "Los Chañares",
+    "Av. Luna Nueva",
+    "El Zorzal",
+    "Pasaje Los Talas",
+    "Manuel de la Ribera",
+    "Av. Julieta Arrieta",
+    "Dolores Quintana",
+    "Av. Patricios del Plata",
+    "La Glorieta",
+    "Cosme Ocampo",
+    "Ana Luisa Berisso",
+    "Pasaje Las Magnolias",
   ],
 };
 
@@ -64,25 +85,50 @@ export const GREATER_BUENOS_AIRES: readonly City[] = [
   {
     ciudad: "Vicente López",
     spreadKm: 1,
-    barrios: [b("Olivos", -34.508, -58.489, 2), b("Florida", -34.53, -58.493), b("Munro", -34.529, -58.521), b("Vicente López", -34.527, -58.475)],
-    streets: ["Los Plátanos", "Av. Costanera Alta", "Hipólito Sabella", "Los Fresnos", "Pasaje El Benteveo", "Mariano Ledesma"],
+    barrios: [
+      b("Olivos", -34.508, -58.489, 2),
+      b("Florida", -34.53, -58.493),
+      b("Munro", -34.529, -58.521),
+      b("Vicente López", -34.527, -58.475),
+    ],
+    streets: [
+      "Los Plátanos",
+      "Av. Costanera Alta",
+      "Hipólito Sabella",
+      "Los Fresnos",
+      "Pasaje El Benteveo",
+      "Mariano Ledesma",
+    ],
   },
   {
     ciudad: "San Isidro",
     spreadKm: 1,
-    barrios: [b("San Isidro", -34.472, -58.513, 2), b("Martínez", -34.492, -58.504, 2), b("Boulogne", -34.505, -58.565)],
+    barrios: [
+      b("San Isidro", -34.472, -58.513, 2),
+      b("Martínez", -34.492, -58.504, 2),
+      b("Boulogne", -34.505, -58.565),
+    ],
     streets: ["Las Acacias", "Av. del Bajo Sereno", "Juana Azcuénaga", "Los Olmos", "Camino de las Quintas"],
   },
   {
     ciudad: "Tigre",
     spreadKm: 1.2,
-    barrios: [b("Tigre", -34.426, -58.58, 2), b("Don Torcuato", -34.49, -58.625), b("General Pacheco", -34.455, -58.64)],
+    barrios: [
+      b("Tigre", -34.426, -58.58, 2),
+      b("Don Torcuato", -34.49, -58.625),
+      b("General Pacheco", -34.455, -58.64),
+    ],
     streets: ["Paseo del Remo", "Los Sauces", "Río Luján Viejo", "Av. de las Lanchas", "Los Juncos"],
   },
   {
     ciudad: "Morón",
     spreadKm: 1,
-    barrios: [b("Morón", -34.65, -58.619, 2), b("Haedo", -34.644, -58.594), b("Castelar", -34.652, -58.644), b("El Palomar", -34.61, -58.599)],
+    barrios: [
+      b("Morón", -34.65, -58.619, 2),
+      b("Haedo", -34.644, -58.594),
+      b("Castelar", -34.652, -58.644),
+      b("El Palomar", -34.61, -58.599),
+    ],
     streets: ["Los Eucaliptos", "Av. Gaona Vieja", "Teresa Bustillo", "Las Glicinas", "Pasaje El Tero"],
   },
   {
@@ -106,7 +152,11 @@ export const GREATER_BUENOS_AIRES: readonly City[] = [
   {
     ciudad: "Lomas de Zamora",
     spreadKm: 1,
-    barrios: [b("Lomas de Zamora", -34.761, -58.406), b("Banfield", -34.744, -58.398), b("Temperley", -34.776, -58.397)],
+    barrios: [
+      b("Lomas de Zamora", -34.761, -58.406),
+      b("Banfield", -34.744, -58.398),
+      b("Temperley", -34.776, -58.397),
+    ],
     streets: ["Los Robles", "Av. de las Quintas", "Severino Albarracín", "Las Camelias"],
   },
   {
@@ -128,36 +178,73 @@ export const PROVINCIAL_CITIES: readonly City[] = [
     ciudad: "La Plata",
     spreadKm: 0.8,
     barrios: [
-      b("Casco Urbano", -34.9205, -57.9536, 3), b("City Bell", -34.869, -58.045), b("Gonnet", -34.879, -58.017),
-      b("Tolosa", -34.897, -57.972), b("Los Hornos", -34.958, -57.983), b("Villa Elisa", -34.846, -58.079),
+      b("Casco Urbano", -34.9205, -57.9536, 3),
+      b("City Bell", -34.869, -58.045),
+      b("Gonnet", -34.879, -58.017),
+      b("Tolosa", -34.897, -57.972),
+      b("Los Hornos", -34.958, -57.983),
+      b("Villa Elisa", -34.846, -58.079),
     ],
-    streets: ["Diagonal Los Tilos", "Calle del Bosque", "Av. de las Diagonales", "Pasaje Las Horas", "Los Ligustros", "Clara Villafañe"],
+    streets: [
+      "Diagonal Los Tilos",
+      "Calle del Bosque",
+      "Av. de las Diagonales",
+      "Pasaje Las Horas",
+      "Los Ligustros",
+      "Clara Villafañe",
+    ],
   },
   {
     ciudad: "Córdoba",
     spreadKm: 0.8,
     barrios: [
-      b("Nueva Córdoba", -31.425, -64.187, 3), b("Güemes", -31.429, -64.193, 2), b("Centro", -31.417, -64.184),
-      b("General Paz", -31.41, -64.17), b("Alta Córdoba", -31.395, -64.182), b("Cerro de las Rosas", -31.37, -64.23),
+      b("Nueva Córdoba", -31.425, -64.187, 3),
+      b("Güemes", -31.429, -64.193, 2),
+      b("Centro", -31.417, -64.184),
+      b("General Paz", -31.41, -64.17),
+      b("Alta Córdoba", -31.395, -64.182),
+      b("Cerro de las Rosas", -31.37, -64.23),
       b("Alberdi", -31.408, -64.205),
     ],
-    streets: ["Los Algarrobos", "Av. Sierras Chicas", "Pasaje del Cuarteto", "Fermina Olmos", "Las Cañadas", "Av. La Cañada Alta"],
+    streets: [
+      "Los Algarrobos",
+      "Av. Sierras Chicas",
+      "Pasaje del Cuarteto",
+      "Fermina Olmos",
+      "Las Cañadas",
+      "Av. La Cañada Alta",
+    ],
   },
   {
     ciudad: "Rosario",
     spreadKm: 0.8,
     barrios: [
-      b("Centro", -32.947, -60.639, 2), b("Pichincha", -32.938, -60.648, 3), b("Fisherton", -32.929, -60.716),
-      b("Echesortu", -32.945, -60.668), b("Abasto", -32.958, -60.647), b("Arroyito", -32.917, -60.676),
+      b("Centro", -32.947, -60.639, 2),
+      b("Pichincha", -32.938, -60.648, 3),
+      b("Fisherton", -32.929, -60.716),
+      b("Echesortu", -32.945, -60.668),
+      b("Abasto", -32.958, -60.647),
+      b("Arroyito", -32.917, -60.676),
     ],
-    streets: ["Av. de la Costanera Norte", "Los Timbós", "Pasaje Las Islas", "Lisandro Ferrari", "Las Barrancas", "El Biguá"],
+    streets: [
+      "Av. de la Costanera Norte",
+      "Los Timbós",
+      "Pasaje Las Islas",
+      "Lisandro Ferrari",
+      "Las Barrancas",
+      "El Biguá",
+    ],
   },
   {
     ciudad: "Mendoza",
     spreadKm: 0.8,
     barrios: [
-      b("Centro", -32.8895, -68.8458, 2), b("Quinta Sección", -32.885, -68.855, 2), b("Sexta Sección", -32.88, -68.86),
-      b("Godoy Cruz", -32.927, -68.844), b("Chacras de Coria", -32.986, -68.876), b("Dorrego", -32.908, -68.823),
+      b("Centro", -32.8895, -68.8458, 2),
+      b("Quinta Sección", -32.885, -68.855, 2),
+      b("Sexta Sección", -32.88, -68.86),
+      b("Godoy Cruz", -32.927, -68.844),
+      b("Chacras de Coria", -32.986, -68.876),
+      b("Dorrego", -32.908, -68.823),
     ],
     streets: ["Las Acequias", "Av. de los Viñedos", "Los Álamos", "Pasaje La Vendimia", "Benita Zapata", "El Zonda"],
   },
@@ -165,8 +252,12 @@ export const PROVINCIAL_CITIES: readonly City[] = [
     ciudad: "Mar del Plata",
     spreadKm: 0.8,
     barrios: [
-      b("Centro", -38.002, -57.548, 2), b("La Perla", -37.989, -57.548), b("Playa Grande", -38.025, -57.534),
-      b("Los Troncos", -38.022, -57.545), b("Plaza Mitre", -37.997, -57.553), b("Punta Mogotes", -38.073, -57.548),
+      b("Centro", -38.002, -57.548, 2),
+      b("La Perla", -37.989, -57.548),
+      b("Playa Grande", -38.025, -57.534),
+      b("Los Troncos", -38.022, -57.545),
+      b("Plaza Mitre", -37.997, -57.553),
+      b("Punta Mogotes", -38.073, -57.548),
     ],
     streets: ["Av. de los Lobos Marinos", "Las Gaviotas", "Pasaje del Faro", "Rogelio Albariño", "Los Médanos"],
   },
@@ -174,10 +265,21 @@ export const PROVINCIAL_CITIES: readonly City[] = [
     ciudad: "San Carlos de Bariloche",
     spreadKm: 0.9,
     barrios: [
-      b("Centro", -41.1335, -71.3103, 3), b("Melipal", -41.129, -71.34), b("Playa Bonita", -41.12, -71.41),
-      b("Villa Los Coihues", -41.158, -71.412), b("Llao Llao", -41.054, -71.529), b("Cerro Catedral", -41.17, -71.44),
+      b("Centro", -41.1335, -71.3103, 3),
+      b("Melipal", -41.129, -71.34),
+      b("Playa Bonita", -41.12, -71.41),
+      b("Villa Los Coihues", -41.158, -71.412),
+      b("Llao Llao", -41.054, -71.529),
+      b("Cerro Catedral", -41.17, -71.44),
     ],
-    streets: ["Los Coihues", "Av. de los Lagos", "Las Lengas", "Pasaje del Ciprés", "Ernestina Oyarzún", "Los Arrayanes"],
+    streets: [
+      "Los Coihues",
+      "Av. de los Lagos",
+      "Las Lengas",
+      "Pasaje del Ciprés",
+      "Ernestina Oyarzún",
+      "Los Arrayanes",
+    ],
   },
 ];
 

@@ -28,7 +28,8 @@ function nightBar(random: Random): WeekHours {
   for (const day of WEEKDAYS) {
     if ((day === "lun" && closedMonday) || (day === "mar" && closedTuesday)) week[day] = closed;
     else if (day === "vie" || day === "sab") week[day] = { abre: "si", desde: opens, hasta: weekendClose };
-    else if (day === "dom") week[day] = { abre: "si", desde: random.pick(["12:00", opens]), hasta: random.pick(["23:30", "00:00", "01:00"]) };
+    else if (day === "dom")
+      week[day] = { abre: "si", desde: random.pick(["12:00", opens]), hasta: random.pick(["23:30", "00:00", "01:00"]) };
     else week[day] = { abre: "si", desde: opens, hasta: weekdayClose };
   }
   return week;

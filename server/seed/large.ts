@@ -14,7 +14,11 @@ import { chunks, insertCatalogue, placeRow } from "./rows";
 export const LARGE_COUNT = 100_000;
 
 /** Where the benchmark keeps its SQLite copy of the set (under data/, never committed). */
-export const BENCH_FILE = path.join(path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../.."), "data", "bench.sqlite");
+export const BENCH_FILE = path.join(
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../.."),
+  "data",
+  "bench.sqlite",
+);
 
 /** Inserts `count` generated places into a database that has none; answers false when it had some. */
 export async function seedLarge(db: Kysely<DB>, { count, now }: { count: number; now: number }): Promise<boolean> {

@@ -1,7 +1,15 @@
 // Generated places: the demo's ~300 across the country's beer cities, and the large set for
 // benchmarks. Pure: the same seed gives the same places.
 
-import { CABA, GREATER_BUENOS_AIRES, PROVINCIAL_CITIES, SPARSE_TOWNS, offsetKm, type Barrio, type City } from "./geography";
+import {
+  CABA,
+  GREATER_BUENOS_AIRES,
+  PROVINCIAL_CITIES,
+  SPARSE_TOWNS,
+  offsetKm,
+  type Barrio,
+  type City,
+} from "./geography";
 import { weekHours, type WeekHours } from "./hours";
 import { handle, placeName, wifiPassword } from "./names";
 import { seededRandom, type Random } from "./random";
@@ -65,9 +73,22 @@ class AddressBook {
   }
 }
 
-function makePlace(random: Random, spot: Spot, spreadKm: number, addresses: AddressBook, estado: Estado, nombre: string, isBar: boolean): PlaceSeed {
+function makePlace(
+  random: Random,
+  spot: Spot,
+  spreadKm: number,
+  addresses: AddressBook,
+  estado: Estado,
+  nombre: string,
+  isBar: boolean,
+): PlaceSeed {
   const { city, barrio } = spot;
-  const where = offsetKm(barrio.latitude, barrio.longitude, spreadKm * Math.sqrt(random.next()), random.float(0, 2 * Math.PI));
+  const where = offsetKm(
+    barrio.latitude,
+    barrio.longitude,
+    spreadKm * Math.sqrt(random.next()),
+    random.float(0, 2 * Math.PI),
+  );
   const refills = isBar ? random.chance(0.4) : random.chance(0.8);
   const bottles = isBar ? random.chance(0.3) : !refills || random.chance(0.5);
   const precio = (isBar ? random.chance(0.85) : random.chance(0.3)) ? roundTo(random.int(3500, 7500), 100) : 0;
@@ -95,9 +116,13 @@ function makePlace(random: Random, spot: Spot, spreadKm: number, addresses: Addr
     facebook_username: onFacebook ? social : "",
     facebook_id: onFacebook ? String(random.int(100_000, 999_999)) + String(random.int(100_000_000, 999_999_999)) : "",
     facebook_picture: "",
-    facebook_about: onFacebook ? `${isBar ? "Cerveza artesanal tirada" : "Recarga y botellas de cerveza artesanal"} en ${barrio.nombre}.` : "",
+    facebook_about: onFacebook
+      ? `${isBar ? "Cerveza artesanal tirada" : "Recarga y botellas de cerveza artesanal"} en ${barrio.nombre}.`
+      : "",
     // Instagram names stop at 30 characters.
-    instagram_username: random.chance(0.6) ? `${social.slice(0, 22)}${random.chance(0.3) ? "_" + handle(city.ciudad).slice(0, 6) : ""}` : "",
+    instagram_username: random.chance(0.6)
+      ? `${social.slice(0, 22)}${random.chance(0.3) ? "_" + handle(city.ciudad).slice(0, 6) : ""}`
+      : "",
     hours: weekHours(random, isBar),
     estado,
     // Pending places are recent: staff approve within weeks.
@@ -109,7 +134,10 @@ function makePlace(random: Random, spot: Spot, spreadKm: number, addresses: Addr
 const DEMO_SHARES: readonly [readonly City[], number][] = [
   [[CABA], 110],
   [GREATER_BUENOS_AIRES, 60],
-  ...PROVINCIAL_CITIES.map((city): [City[], number] => [[city], { "La Plata": 25, Córdoba: 30, Rosario: 25, Mendoza: 20 }[city.ciudad] ?? 15]),
+  ...PROVINCIAL_CITIES.map((city): [City[], number] => [
+    [city],
+    { "La Plata": 25, Córdoba: 30, Rosario: 25, Mendoza: 20 }[city.ciudad] ?? 15,
+  ]),
 ];
 
 export const DEMO_SEED = 20261223;
@@ -127,7 +155,11 @@ export function demoPlaces(seed = DEMO_SEED): PlaceSeed[] {
       let nombre = placeName(random, isBar);
       while (names.has(nombre)) nombre = placeName(random, isBar);
       names.add(nombre);
-      const estado = random.weighted<Estado>([["aprobado", 93], ["pendiente", 6], ["rechazado", 1]]);
+      const estado = random.weighted<Estado>([
+        ["aprobado", 93],
+        ["pendiente", 6],
+        ["rechazado", 1],
+      ]);
       places.push(makePlace(random, random.weighted(choices), cities[0]!.spreadKm, addresses, estado, nombre, isBar));
     }
   }
@@ -152,6 +184,14 @@ export function* largePlaces(count: number, seed = 1): Generator<PlaceSeed> {
     const spot = random.weighted(region.choices);
     const isBar = random.chance(0.78);
     const estado: Estado = random.chance(0.01) ? "pendiente" : "aprobado";
-    yield makePlace(random, spot, spot.city.spreadKm * region.spreadFactor, addresses, estado, placeName(random, isBar), isBar);
+    yield makePlace(
+      random,
+      spot,
+      spot.city.spreadKm * region.spreadFactor,
+      addresses,
+      estado,
+      placeName(random, isBar),
+      isBar,
+    );
   }
 }

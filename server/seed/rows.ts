@@ -69,8 +69,16 @@ type Db = Kysely<DB> | Transaction<DB>;
 export async function insertCatalogue(db: Db): Promise<{ styleIds: number[]; brandIds: number[] }> {
   const named = (names: readonly string[]): Insertable<StylesTable & BrandsTable>[] =>
     names.map((name) => ({ name, name_key: normalizeKey(name) }));
-  await db.insertInto("styles").values(named(STYLES)).onConflict((oc) => oc.column("name_key").doNothing()).execute();
-  await db.insertInto("brands").values(named(BRANDS)).onConflict((oc) => oc.column("name_key").doNothing()).execute();
+  await db
+    .insertInto("styles")
+    .values(named(STYLES))
+    .onConflict((oc) => oc.column("name_key").doNothing())
+    .execute();
+  await db
+    .insertInto("brands")
+    .values(named(BRANDS))
+    .onConflict((oc) => oc.column("name_key").doNothing())
+    .execute();
   const idsOf = async (table: "styles" | "brands", names: readonly string[]) => {
     const rows = await db.selectFrom(table).select(["id", "name_key"]).execute();
     const byKey = new Map(rows.map((r) => [r.name_key, r.id]));

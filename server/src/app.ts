@@ -36,7 +36,13 @@ export const MAX_REQUEST_HEAD_BYTES = 128 * 1024;
 /** The configured service, not listening yet. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger === false ? false : { ...(loggerOptions(settings.logLevel) as FastifyLoggerOptions), ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            ...(loggerOptions(settings.logLevel) as FastifyLoggerOptions),
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          },
     requestTimeout: settings.requestTimeoutMs,
     bodyLimit: 1024 * 1024,
     // The app sends every text in the query of a GET: the longest one allowed (a contact message of

@@ -50,7 +50,8 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   const raw = env[name];
   if (raw === undefined || raw.trim() === "") return fallback;
   const v = Number(raw);
-  if (!Number.isInteger(v) || v < min || v > max) throw new Error(`La variable ${name} tiene que ser un entero entre ${min} y ${max}.`);
+  if (!Number.isInteger(v) || v < min || v > max)
+    throw new Error(`La variable ${name} tiene que ser un entero entre ${min} y ${max}.`);
   return v;
 }
 
@@ -88,8 +89,15 @@ function proxies(env: Env, fallback: string): string[] {
     const [addr = "", bits, ...rest] = entry.split("/");
     const family = isIP(addr);
     const maxBits = family === 6 ? 128 : 32;
-    const valid = PROXY_NAMES.has(entry) || (family !== 0 && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)));
-    if (!valid) throw new Error(`La variable TRUST_PROXY tiene que listar direcciones, subredes (10.0.0.0/8) o loopback, linklocal, uniquelocal: "${entry}" no lo es.`);
+    const valid =
+      PROXY_NAMES.has(entry) ||
+      (family !== 0 &&
+        rest.length === 0 &&
+        (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)));
+    if (!valid)
+      throw new Error(
+        `La variable TRUST_PROXY tiene que listar direcciones, subredes (10.0.0.0/8) o loopback, linklocal, uniquelocal: "${entry}" no lo es.`,
+      );
   }
   return entries;
 }
@@ -127,7 +135,9 @@ export function readSettings(env: Env = process.env): Settings {
     facebookAppId: text(env, "FACEBOOK_APP_ID", ""),
     facebookAppSecret: text(env, "FACEBOOK_APP_SECRET", ""),
     // A key of its own per start unless set: the credentials it signed then end with the process.
-    localSignInKey: env.LOCAL_SIGNIN_KEY ? new TextEncoder().encode(env.LOCAL_SIGNIN_KEY) : new Uint8Array(randomBytes(32)),
+    localSignInKey: env.LOCAL_SIGNIN_KEY
+      ? new TextEncoder().encode(env.LOCAL_SIGNIN_KEY)
+      : new Uint8Array(randomBytes(32)),
     passwordCost: scryptCost(env),
   });
 }

@@ -47,7 +47,12 @@ describe("a service killed in the middle of writes", () => {
   const running: Running[] = [];
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-crash-"));
-    env = { DATABASE_URL: path.join(dir, "zumbra.sqlite"), FILES_DIR: path.join(dir, "files"), APP_DIST: path.join(dir, "no-app"), OUTBOX_DIR: path.join(dir, "outbox") };
+    env = {
+      DATABASE_URL: path.join(dir, "zumbra.sqlite"),
+      FILES_DIR: path.join(dir, "files"),
+      APP_DIST: path.join(dir, "no-app"),
+      OUTBOX_DIR: path.join(dir, "outbox"),
+    };
   });
   afterAll(async () => {
     for (const r of running) if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill("SIGKILL");
@@ -61,8 +66,18 @@ describe("a service killed in the middle of writes", () => {
 
     // A signed-in user of the demo data and a place to add taps to.
     const database = openDatabase(env.DATABASE_URL!);
-    const user = await database.db.selectFrom("users").select("id").where("active", "=", 1).orderBy("id").executeTakeFirstOrThrow();
-    const place = await database.db.selectFrom("places").select("id").where("estado", "=", "aprobado").orderBy("id").executeTakeFirstOrThrow();
+    const user = await database.db
+      .selectFrom("users")
+      .select("id")
+      .where("active", "=", 1)
+      .orderBy("id")
+      .executeTakeFirstOrThrow();
+    const place = await database.db
+      .selectFrom("places")
+      .select("id")
+      .where("estado", "=", "aprobado")
+      .orderBy("id")
+      .executeTakeFirstOrThrow();
     const token = await openSession(database.db, user.id, Date.now());
     await database.close();
     const headers = { [CLIENT_HEADER]: "zumbra-crash-test", cookie: `${SESSION_COOKIE}=${token}` };
@@ -74,10 +89,17 @@ describe("a service killed in the middle of writes", () => {
     const writer = async () => {
       while (!killed) {
         const name = `Choque ${++n}`;
-        const q = new URLSearchParams({ f: "lugar-agregar-estilo", estilo: `Estilo ${name}`, marca: `Marca ${name}`, idLugar: String(place.id), idUsuario: String(user.id) });
+        const q = new URLSearchParams({
+          f: "lugar-agregar-estilo",
+          estilo: `Estilo ${name}`,
+          marca: `Marca ${name}`,
+          idLugar: String(place.id),
+          idUsuario: String(user.id),
+        });
         try {
           const res = await fetch(`${first.base}/${AJAX_PATH}?${q}`, { headers });
-          if (res.status === 200 && ((await res.json()) as { marca?: string }).marca === `Marca ${name}`) acknowledged.push(name);
+          if (res.status === 200 && ((await res.json()) as { marca?: string }).marca === `Marca ${name}`)
+            acknowledged.push(name);
         } catch {
           // the connection died with the service
         }
@@ -94,7 +116,11 @@ describe("a service killed in the middle of writes", () => {
     try {
       expect(file.pragma("integrity_check", { simple: true })).toBe("ok");
       expect(file.pragma("foreign_key_check")).toEqual([]);
-      const brands = file.prepare("select b.name, t.id as tap from brands b left join taps t on t.brand_id = b.id where b.name like 'Marca Choque %'").all() as { name: string; tap: number | null }[];
+      const brands = file
+        .prepare(
+          "select b.name, t.id as tap from brands b left join taps t on t.brand_id = b.id where b.name like 'Marca Choque %'",
+        )
+        .all() as { name: string; tap: number | null }[];
       // Nothing half-written: every brand of the run came with its tap.
       expect(brands.filter((b) => b.tap === null)).toEqual([]);
       const stored = new Set(brands.map((b) => b.name));
@@ -108,7 +134,9 @@ describe("a service killed in the middle of writes", () => {
     const health = await fetch(`${second.base}/healthz`);
     expect(health.status).toBe(200);
     const q = new URLSearchParams({ f: "lugar-sirven", idLugar: String(place.id), idUsuario: "" });
-    const taps = (await (await fetch(`${second.base}/${AJAX_PATH}?${q}`, { headers: { [CLIENT_HEADER]: "zumbra-crash-test" } })).json()) as { marca: string }[];
+    const taps = (await (
+      await fetch(`${second.base}/${AJAX_PATH}?${q}`, { headers: { [CLIENT_HEADER]: "zumbra-crash-test" } })
+    ).json()) as { marca: string }[];
     const pouring = new Set(taps.map((t) => t.marca));
     expect(acknowledged.every((name) => pouring.has(`Marca ${name}`))).toBe(true);
 

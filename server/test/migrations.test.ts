@@ -24,7 +24,10 @@ describe.each(dialects)("migrations on %s", (dialect) => {
       await migrate(a.db as never, dialect);
       const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(a.db);
       expect(rows.map((r) => r.name)).toEqual(["001_places", "002_accounts", "003_places_price"]);
-      await a.db.insertInto("users").values({ network: "Local", nombre: "Ana", password_hash: null, created_at: 0 }).execute();
+      await a.db
+        .insertInto("users")
+        .values({ network: "Local", nombre: "Ana", password_hash: null, created_at: 0 })
+        .execute();
     } finally {
       await a.close();
       await b.close();
@@ -38,8 +41,12 @@ describe.each(dialects)("migrations on %s", (dialect) => {
       await migrate(d.db as never, dialect);
       // The bookkeeping as Kysely's migrator leaves it.
       await sql`drop table schema_migrations`.execute(d.db);
-      await sql`create table kysely_migration (name varchar(255) primary key, timestamp varchar(255) not null)`.execute(d.db);
-      await sql`insert into kysely_migration values ('001_places', 'x'), ('002_accounts', 'x'), ('003_places_price', 'x')`.execute(d.db);
+      await sql`create table kysely_migration (name varchar(255) primary key, timestamp varchar(255) not null)`.execute(
+        d.db,
+      );
+      await sql`insert into kysely_migration values ('001_places', 'x'), ('002_accounts', 'x'), ('003_places_price', 'x')`.execute(
+        d.db,
+      );
       await migrate(d.db as never, dialect);
       const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(d.db);
       expect(rows.map((r) => r.name)).toEqual(["001_places", "002_accounts", "003_places_price"]);

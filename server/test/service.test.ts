@@ -27,7 +27,12 @@ describe.each(dialects)("the service on %s", (dialect) => {
     ["an unknown action", { f: "lugar-borrar-todo" }, "La acción pedida no existe."],
     ["an inherited property name", { f: "constructor" }, "La acción pedida no existe."],
   ])("answers 400 in Spanish for %s", async (_what, query, error) => {
-    const res = await t.app.inject({ method: "GET", url: `/${AJAX_PATH}`, query, headers: { [CLIENT_HEADER]: "test" } });
+    const res = await t.app.inject({
+      method: "GET",
+      url: `/${AJAX_PATH}`,
+      query,
+      headers: { [CLIENT_HEADER]: "test" },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: "error", error });
   });
@@ -37,7 +42,12 @@ describe.each(dialects)("the service on %s", (dialect) => {
     await insertPlace(t.db, { nombre: "En espera", estado: "pendiente" });
     const byGet = await t.call("app-stats");
     const byForm = await t.post("app-stats");
-    const byJson = await t.app.inject({ method: "POST", url: `/${AJAX_PATH}`, payload: { f: "app-stats" }, headers: { [CLIENT_HEADER]: "test" } });
+    const byJson = await t.app.inject({
+      method: "POST",
+      url: `/${AJAX_PATH}`,
+      payload: { f: "app-stats" },
+      headers: { [CLIENT_HEADER]: "test" },
+    });
     expect(byGet.statusCode).toBe(200);
     expect(byGet.body).toEqual({ bares: 1, marcas: 0 });
     expect(byForm.body).toEqual(byGet.body);
@@ -48,7 +58,12 @@ describe.each(dialects)("the service on %s", (dialect) => {
     ["malformed JSON", "application/json", "{", 400],
     ["an unknown body type", "text/xml", "<a/>", 415],
   ])("refuses %s with a Spanish message", async (_what, type, payload, code) => {
-    const res = await t.app.inject({ method: "POST", url: `/${AJAX_PATH}`, payload, headers: { "content-type": type, [CLIENT_HEADER]: "test" } });
+    const res = await t.app.inject({
+      method: "POST",
+      url: `/${AJAX_PATH}`,
+      payload,
+      headers: { "content-type": type, [CLIENT_HEADER]: "test" },
+    });
     expect(res.statusCode).toBe(code);
     expect(res.json()).toMatchObject({ status: "error", error: expect.stringMatching(/solicitud/) });
   });
@@ -84,14 +99,18 @@ describe("static files", () => {
     expect(res.headers["content-type"]).toMatch(/javascript/);
   });
 
-  it.each(["/assets/missing.js", "/files/comments/missing.jpg", "/healthz/x", "/v1.7/_post/otro.php", "/files/otro", "/v1.7"])(
-    "answers 404, not the app's page, for %s",
-    async (url) => {
-      const res = await t.app.inject({ method: "GET", url });
-      expect(res.statusCode).toBe(404);
-      expect(res.body).not.toContain("<title>Zumbra</title>");
-    },
-  );
+  it.each([
+    "/assets/missing.js",
+    "/files/comments/missing.jpg",
+    "/healthz/x",
+    "/v1.7/_post/otro.php",
+    "/files/otro",
+    "/v1.7",
+  ])("answers 404, not the app's page, for %s", async (url) => {
+    const res = await t.app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("<title>Zumbra</title>");
+  });
 
   it("serves comment photos with their type, never sniffed", async () => {
     const res = await t.app.inject({ method: "GET", url: "/files/comments/1-2.jpg" });
@@ -129,7 +148,9 @@ describe("the proxies production believes", () => {
   });
 
   it.each(["balanceador", "10.0.0.0/33", "10.0.0.1/8/2", "300.1.1.1"])("refuses %s in Spanish", (value) => {
-    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(`La variable TRUST_PROXY tiene que listar direcciones, subredes (10.0.0.0/8) o loopback, linklocal, uniquelocal: "${value}" no lo es.`);
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(
+      `La variable TRUST_PROXY tiene que listar direcciones, subredes (10.0.0.0/8) o loopback, linklocal, uniquelocal: "${value}" no lo es.`,
+    );
   });
 });
 

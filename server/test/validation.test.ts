@@ -5,9 +5,30 @@ import { dialects } from "./helpers/database";
 import { insertPlace, insertUser } from "./helpers/fixtures";
 import { sessionHeaders } from "./helpers/session";
 
-const WRITTEN: (keyof DB)[] = ["places", "place_changes", "place_reports", "styles", "brands", "taps", "favourites", "pints", "checkins", "contact_messages"];
+const WRITTEN: (keyof DB)[] = [
+  "places",
+  "place_changes",
+  "place_reports",
+  "styles",
+  "brands",
+  "taps",
+  "favourites",
+  "pints",
+  "checkins",
+  "contact_messages",
+];
 const long = (n: number) => "x".repeat(n);
-const search = { latitude: 0, longitude: 0, sortBy: "distance", maxDistance: 5, openToday: "no", cards: "no", es_bar: "si", recarga_growler: "si", embotellada: "si" };
+const search = {
+  latitude: 0,
+  longitude: 0,
+  sortBy: "distance",
+  maxDistance: 5,
+  openToday: "no",
+  cards: "no",
+  es_bar: "si",
+  recarga_growler: "si",
+  embotellada: "si",
+};
 const place = {
   latitude: -34.6,
   longitude: -58.4,
@@ -41,7 +62,19 @@ const cases: [string, Params, string][] = [
   ["lugar-agregar", { ...place, claveWifi: long(65), idUsuario: "user" }, "claveWifi"],
   ["lugar-agregar", { ...place, longitude: 181, idUsuario: "user" }, "longitude"],
   ["lugar-agregar", { ...place, idUsuario: "user", tarjeta: "" }, "tarjeta"],
-  ["lugar-modificar", { idLugar: "bar", idUsuario: "user", es_bar: "si", recarga_growler: "no", embotellada: "no", tarjetas: "no", precio: "1e9" }, "precio"],
+  [
+    "lugar-modificar",
+    {
+      idLugar: "bar",
+      idUsuario: "user",
+      es_bar: "si",
+      recarga_growler: "no",
+      embotellada: "no",
+      tarjetas: "no",
+      precio: "1e9",
+    },
+    "precio",
+  ],
   ["lugar-reportar", { report: "", idLugar: "bar", idUsuario: "user" }, "report"],
   ["lugar-reportar", { report: long(2001), idLugar: "bar", idUsuario: "user" }, "report"],
   // taps
@@ -83,7 +116,16 @@ describe.each(dialects)("bad input on %s", (dialect) => {
 
   async function rowCounts(): Promise<number[]> {
     return Promise.all(
-      WRITTEN.map(async (table) => Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n)),
+      WRITTEN.map(async (table) =>
+        Number(
+          (
+            await t.db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as("n"))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      ),
     );
   }
 

@@ -2,7 +2,16 @@
 // declares them by augmenting these interfaces, next to its code.
 
 import { reactive } from "vue";
-import type { CheckInUser, CommentRecord, Num, PlaceRecord, Review, ShortPlace, UserRecord, YesNo } from "@zumbra/protocol";
+import type {
+  CheckInUser,
+  CommentRecord,
+  Num,
+  PlaceRecord,
+  Review,
+  ShortPlace,
+  UserRecord,
+  YesNo,
+} from "@zumbra/protocol";
 import type { ModalHandle } from "../platform/dialogs";
 import type { AppConfig } from "./config";
 

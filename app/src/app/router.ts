@@ -36,7 +36,11 @@ export function createAppRouter(): { router: Router; nav: HistoryNavigation } {
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: [
       { path: "/", redirect: HOME_URL },
-      { path: "/tab", component: () => import("../templates/tabs.vue"), children: [{ path: "", redirect: HOME_URL }, ...children] },
+      {
+        path: "/tab",
+        component: () => import("../templates/tabs.vue"),
+        children: [{ path: "", redirect: HOME_URL }, ...children],
+      },
       { path: "/:unknown(.*)*", redirect: HOME_URL },
     ],
   });

@@ -9,7 +9,10 @@ export function createCheckInFactory(t: Transport, app: AppState) {
     checkIn: (p: Given<"estoy-aca", "idLugar">, done: Done<"estoy-aca">, fail?: Fail) =>
       t.send("estoy-aca", { ...p, idUsuario: app.idUsuario }, done, fail),
     /** `idUsuario` is the user whose profile is shown, who may be someone else. */
-    latestsCheckInsByUser: (p: Given<"usuario-checkins", "idUsuario" | "cant">, done: Done<"usuario-checkins">, fail?: Fail) =>
-      t.send("usuario-checkins", p, done, fail),
+    latestsCheckInsByUser: (
+      p: Given<"usuario-checkins", "idUsuario" | "cant">,
+      done: Done<"usuario-checkins">,
+      fail?: Fail,
+    ) => t.send("usuario-checkins", p, done, fail),
   };
 }

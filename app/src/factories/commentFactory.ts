@@ -24,15 +24,26 @@ export interface CommentInsert {
 /** The comments of places and users, votes, reports, and posting with or without a photo. */
 export function createCommentFactory(t: Transport, deps: { timers: Timers; setLabel(id: string, text: string): void }) {
   return {
-    getByPlace: (p: Given<"lugar-comentarios", "idLugar" | "idUsuario" | "cant">, done: Done<"lugar-comentarios">, fail?: Fail) =>
-      t.send("lugar-comentarios", p, done, fail),
-    getByUser: (p: Given<"usuario-comentarios", "idUsuario" | "idUsuarioLogueado" | "cant">, done: Done<"usuario-comentarios">, fail?: Fail) =>
-      t.send("usuario-comentarios", p, done, fail),
+    getByPlace: (
+      p: Given<"lugar-comentarios", "idLugar" | "idUsuario" | "cant">,
+      done: Done<"lugar-comentarios">,
+      fail?: Fail,
+    ) => t.send("lugar-comentarios", p, done, fail),
+    getByUser: (
+      p: Given<"usuario-comentarios", "idUsuario" | "idUsuarioLogueado" | "cant">,
+      done: Done<"usuario-comentarios">,
+      fail?: Fail,
+    ) => t.send("usuario-comentarios", p, done, fail),
     like: (p: Vote, done: Done<"lugar-comentario-like">, fail?: Fail) => t.send("lugar-comentario-like", p, done, fail),
-    dislike: (p: Vote, done: Done<"lugar-comentario-dislike">, fail?: Fail) => t.send("lugar-comentario-dislike", p, done, fail),
-    report: (p: Given<"lugar-comentario-reportar", "idComentario" | "idUsuario" | "motivo">, done: Done<"lugar-comentario-reportar">, fail?: Fail) =>
-      t.send("lugar-comentario-reportar", p, done, fail),
-    delete: (p: Vote, done: Done<"lugar-comentario-eliminar">, fail?: Fail) => t.send("lugar-comentario-eliminar", p, done, fail),
+    dislike: (p: Vote, done: Done<"lugar-comentario-dislike">, fail?: Fail) =>
+      t.send("lugar-comentario-dislike", p, done, fail),
+    report: (
+      p: Given<"lugar-comentario-reportar", "idComentario" | "idUsuario" | "motivo">,
+      done: Done<"lugar-comentario-reportar">,
+      fail?: Fail,
+    ) => t.send("lugar-comentario-reportar", p, done, fail),
+    delete: (p: Vote, done: Done<"lugar-comentario-eliminar">, fail?: Fail) =>
+      t.send("lugar-comentario-eliminar", p, done, fail),
     /**
      * Without a photo, an ordinary request; with one, the multipart upload of the same fields. The
      * completion hears the answer, or for an upload the `{status, data}` record, at most once.

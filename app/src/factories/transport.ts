@@ -154,7 +154,13 @@ export function createTransport(deps: TransportDeps): Transport {
         failed(null);
       });
       const request = post
-        ? deps.http.request({ method: "POST", url: deps.ajaxPath, headers, form: Object.fromEntries(pairs), signal: controller.signal })
+        ? deps.http.request({
+            method: "POST",
+            url: deps.ajaxPath,
+            headers,
+            form: Object.fromEntries(pairs),
+            signal: controller.signal,
+          })
         : deps.http.request({
             method: "GET",
             url: `${deps.ajaxPath}?${new URLSearchParams(pairs).toString()}`,

@@ -4,7 +4,15 @@ import { placeKinds } from "./summary";
 
 type RowPlace = Pick<
   Bar,
-  "es_bar" | "recarga_growler" | "embotellada" | "barrio" | "direccion" | "distanciaKms" | "canillas" | "precio" | "precioHH"
+  | "es_bar"
+  | "recarga_growler"
+  | "embotellada"
+  | "barrio"
+  | "direccion"
+  | "distanciaKms"
+  | "canillas"
+  | "precio"
+  | "precioHH"
 >;
 
 /** "Bar • Recarga de growlers • Embotellada"; empty for a place of no kind. */

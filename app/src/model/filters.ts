@@ -1,6 +1,9 @@
 import type { AppFilters, TextPiece } from "../app/AppState";
 
-type FilterValues = Pick<AppFilters, "sortBy" | "maxDistance" | "openToday" | "cards" | "es_bar" | "recarga_growler" | "embotellada">;
+type FilterValues = Pick<
+  AppFilters,
+  "sortBy" | "maxDistance" | "openToday" | "cards" | "es_bar" | "recarga_growler" | "embotellada"
+>;
 
 /** Views put this between pieces. */
 export const SUMMARY_SEPARATOR = " • ";
@@ -43,7 +46,10 @@ export function buildFiltersTxt(filters: Readonly<FilterValues>): TextPiece[] {
 
 /** The summary's texts as plain text, struck pieces included. */
 export function summaryText(pieces: readonly TextPiece[]): string {
-  return pieces.map((p) => p.text).filter((t) => t !== "").join(SUMMARY_SEPARATOR);
+  return pieces
+    .map((p) => p.text)
+    .filter((t) => t !== "")
+    .join(SUMMARY_SEPARATOR);
 }
 
 /** The summary for screen readers, which do not announce strike-through: only what is on. */

@@ -8,14 +8,17 @@ describe("BarsCtrl", () => {
     ["a search in flight", { searchingBars: true }, 0],
     ["a position request pending", { geolocalising: true }, 0],
     ["places held", { held: true }, 0],
-  ])("on entry with %s searches %i time(s)", (_case, given: { searchingBars?: boolean; geolocalising?: boolean; held?: boolean }, searches) => {
-    const h = harness();
-    h.app.searchingBars = given.searchingBars ?? false;
-    h.app.geolocation.geolocalising = given.geolocalising ?? false;
-    if (given.held) h.app.objBars = [h.place()];
-    BarsCtrl(h.ctx);
-    expect(h.sent("lugares-listado")).toHaveLength(searches);
-  });
+  ])(
+    "on entry with %s searches %i time(s)",
+    (_case, given: { searchingBars?: boolean; geolocalising?: boolean; held?: boolean }, searches) => {
+      const h = harness();
+      h.app.searchingBars = given.searchingBars ?? false;
+      h.app.geolocation.geolocalising = given.geolocalising ?? false;
+      if (given.held) h.app.objBars = [h.place()];
+      BarsCtrl(h.ctx);
+      expect(h.sent("lugares-listado")).toHaveLength(searches);
+    },
+  );
 
   it("does not search again when entered while its own search runs", () => {
     const h = harness();

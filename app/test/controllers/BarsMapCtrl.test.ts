@@ -111,13 +111,17 @@ describe("BarsMapCtrl", () => {
     ["ends in a fix, which searches", (h) => h.position.fix(-34.5885, -58.4305)],
     ["ends in the watchdog, which searches", (h) => h.timers.advance(8000)],
   ])("makes one search when the pending position request %s", async (_case, end) => {
-    const h = harness({ stored: { "geolocation.enabled": "1", "geolocation.latitude": "-34.5885", "geolocation.longitude": "-58.4305" } });
+    const h = harness({
+      stored: { "geolocation.enabled": "1", "geolocation.latitude": "-34.5885", "geolocation.longitude": "-58.4305" },
+    });
     await h.init();
     h.nav.go("tabs.bars_map");
     await BarsMapCtrl(h.ctx).enter(area);
     end(h);
     await h.settle();
-    expect(h.sent("lugares-listado")).toEqual([expect.objectContaining({ latitude: "-34.5885", longitude: "-58.4305" })]);
+    expect(h.sent("lugares-listado")).toEqual([
+      expect.objectContaining({ latitude: "-34.5885", longitude: "-58.4305" }),
+    ]);
   });
 
   it.each([
@@ -131,7 +135,10 @@ describe("BarsMapCtrl", () => {
     await ctrl.enter(area);
     h.nav.go(screen);
     h.app.searchBars();
-    await h.answer("lugares-listado", Array.from({ length: count }, (_, i) => h.place({ idLugar: i + 10 })));
+    await h.answer(
+      "lugares-listado",
+      Array.from({ length: count }, (_, i) => h.place({ idLugar: i + 10 })),
+    );
     await h.settle();
     expect(h.maps.maps).toHaveLength(maps);
   });

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { harness } from "./harness";
 
-const storedPalermo = { "geolocation.enabled": "1", "geolocation.latitude": "-34.5885", "geolocation.longitude": "-58.4305" };
+const storedPalermo = {
+  "geolocation.enabled": "1",
+  "geolocation.latitude": "-34.5885",
+  "geolocation.longitude": "-58.4305",
+};
 const near = (latitude: string, longitude: string) => expect.objectContaining({ latitude, longitude });
 
 describe("position tracking", () => {
@@ -12,8 +16,17 @@ describe("position tracking", () => {
     expect(h.position.watches).toEqual([{ maximumAge: 1000, timeout: 8000, enableHighAccuracy: false }]);
 
     h.position.fix(-34.5885, -58.4305);
-    expect(h.app.geolocation).toMatchObject({ enabled: true, geolocalising: false, latitude: -34.5885, longitude: -58.4305 });
-    expect(await h.stored(["geolocation.enabled", "geolocation.latitude", "geolocation.longitude"])).toEqual(["1", "-34.5885", "-58.4305"]);
+    expect(h.app.geolocation).toMatchObject({
+      enabled: true,
+      geolocalising: false,
+      latitude: -34.5885,
+      longitude: -58.4305,
+    });
+    expect(await h.stored(["geolocation.enabled", "geolocation.latitude", "geolocation.longitude"])).toEqual([
+      "1",
+      "-34.5885",
+      "-58.4305",
+    ]);
     expect(h.sent("lugares-listado")).toEqual([near("-34.5885", "-58.4305")]);
 
     h.timers.advance(8000);
@@ -57,7 +70,9 @@ describe("position tracking", () => {
   });
 
   it("moves and searches when both coordinates change, rounding halves away from zero", async () => {
-    const h = harness({ stored: { ...storedPalermo, "geolocation.latitude": "-34.5884", "geolocation.longitude": "-58.4304" } });
+    const h = harness({
+      stored: { ...storedPalermo, "geolocation.latitude": "-34.5884", "geolocation.longitude": "-58.4304" },
+    });
     await h.init();
     h.app.objBars = [h.place()];
     // -34.5885 rounds to -34.589 and -58.4305 to -58.431: both leave the held cell.
@@ -71,7 +86,12 @@ describe("position tracking", () => {
     await h.init();
     h.position.fail();
     h.timers.advance(8000);
-    expect(h.app.geolocation).toMatchObject({ geolocalising: false, enabled: true, latitude: -34.5885, longitude: -58.4305 });
+    expect(h.app.geolocation).toMatchObject({
+      geolocalising: false,
+      enabled: true,
+      latitude: -34.5885,
+      longitude: -58.4305,
+    });
     expect(h.sent("lugares-listado")).toHaveLength(0);
   });
 

@@ -7,7 +7,10 @@ import { flush, startApp } from "../helpers";
 export function harness(opts: { stored?: Record<string, string> } = {}) {
   const h = startApp({ storage: opts.stored ?? {} });
   const pendingFor = (f: string) => {
-    const req = h.http.pending().filter((r) => r.f === f).at(-1);
+    const req = h.http
+      .pending()
+      .filter((r) => r.f === f)
+      .at(-1);
     if (!req) throw new Error(`no ${f} request waits for an answer`);
     return req;
   };

@@ -59,7 +59,10 @@ describe("searchBars", () => {
   ])("a first place at %j km offers the fast check-in: %s", async (distances, offered) => {
     const h = harness();
     h.app.searchBars();
-    await h.answer("lugares-listado", distances.map((d) => h.place({ distanciaKms: d })));
+    await h.answer(
+      "lugares-listado",
+      distances.map((d) => h.place({ distanciaKms: d })),
+    );
     expect(h.app.showHomeFastCheckIn).toBe(offered);
   });
 

@@ -4,7 +4,10 @@ import { place } from "../fixtures";
 
 describe("buildBarInfo", () => {
   it.each([
-    [{ canillas: 12, precio: 120, precioHH: "90", checkins: 7 }, ["12 canillas - $120 la pinta - $90 en HH", "7 checkins los últimos 30 días. "]],
+    [
+      { canillas: 12, precio: 120, precioHH: "90", checkins: 7 },
+      ["12 canillas - $120 la pinta - $90 en HH", "7 checkins los últimos 30 días. "],
+    ],
     [{ precio: "120" }, ["- $120 la pinta", ""]],
     [{ canillas: "3" }, ["3 canillas ", ""]],
     [{ checkins: "2" }, ["2 checkins los últimos 30 días. "]],

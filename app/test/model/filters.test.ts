@@ -28,9 +28,18 @@ describe("buildFiltersTxt", () => {
   });
 
   it.each([
-    [{ sortBy: "price", maxDistance: "0", openToday: "si", cards: "si" }, "↓ Precio • ∞Km • Abre hoy • Tarjetas • Bar • Recarga de Growlers • Embotellada"],
-    [{ sortBy: "checkins", maxDistance: "3", es_bar: "no", recarga_growler: "no", embotellada: "no" }, "↓ Check Ins • 3km • Abre hoy • Tarjetas • Bar • Recarga de Growlers • Embotellada"],
-    [{ sortBy: "rating", maxDistance: "lejos", openToday: "", cards: "quizas" }, "Bar • Recarga de Growlers • Embotellada"],
+    [
+      { sortBy: "price", maxDistance: "0", openToday: "si", cards: "si" },
+      "↓ Precio • ∞Km • Abre hoy • Tarjetas • Bar • Recarga de Growlers • Embotellada",
+    ],
+    [
+      { sortBy: "checkins", maxDistance: "3", es_bar: "no", recarga_growler: "no", embotellada: "no" },
+      "↓ Check Ins • 3km • Abre hoy • Tarjetas • Bar • Recarga de Growlers • Embotellada",
+    ],
+    [
+      { sortBy: "rating", maxDistance: "lejos", openToday: "", cards: "quizas" },
+      "Bar • Recarga de Growlers • Embotellada",
+    ],
   ])("%j", (changes, text) => {
     const pieces = buildFiltersTxt({ ...DEFAULT_FILTERS, ...changes } as never);
     expect(summaryText(pieces)).toBe(text);

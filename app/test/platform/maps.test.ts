@@ -90,7 +90,9 @@ beforeEach(() => {
 describe("the maps service", () => {
   it("uses Leaflet, with the tile setting, when no Google key is set", async () => {
     const maps = createMapsService({ GOOGLE_MAPS_KEY: "", MAP_TILE_URL: "https://tiles.test/{z}/{x}/{y}.png" });
-    expect(await maps.createMap(area, { zoom: 15, controls: true })).toEqual({ leaflet: "https://tiles.test/{z}/{x}/{y}.png" });
+    expect(await maps.createMap(area, { zoom: 15, controls: true })).toEqual({
+      leaflet: "https://tiles.test/{z}/{x}/{y}.png",
+    });
     expect(loader.importLibrary).not.toHaveBeenCalled();
   });
 
@@ -107,7 +109,10 @@ describe("the maps service", () => {
   });
 
   it("drops pins, draws circles, and moves one info window between markers", async () => {
-    const map = await createMapsService({ GOOGLE_MAPS_KEY: "clave", MAP_TILE_URL: "" }).createMap(area, { zoom: 15, controls: true });
+    const map = await createMapsService({ GOOGLE_MAPS_KEY: "clave", MAP_TILE_URL: "" }).createMap(area, {
+      zoom: 15,
+      controls: true,
+    });
     const a = map.addMarker({ lat: -34.58, lng: -58.43 }, { pin: { drop: true } });
     const b = map.addMarker({ lat: -34.59, lng: -58.44 }, { circle });
     const [pin, dot] = google.made.markers;

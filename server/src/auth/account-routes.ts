@@ -20,7 +20,10 @@ function asPage(reply: FastifyReply): FastifyReply {
     .type("text/html; charset=utf-8")
     .header("cache-control", "no-store")
     .header("x-frame-options", "DENY")
-    .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'");
+    .header(
+      "content-security-policy",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
 }
 
 /** The pages the activation and reset mails link to. */

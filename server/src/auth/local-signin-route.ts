@@ -24,12 +24,23 @@ export async function localSignInRoute(app: FastifyInstance, opts: LocalSignInOp
     const network = body.network === "Facebook" ? "Facebook" : body.network === "Google" ? "Google" : null;
     const email = str(body.email).toLowerCase();
     if (!network || (network === "Google" ? !email : !email && !str(body.networkId)) || email.length > 254) {
-      return reply.code(400).send({ status: "error", error: 'Indicá "network" ("Google" o "Facebook") y el "email" (o, para Facebook, el "networkId").' });
+      return reply.code(400).send({
+        status: "error",
+        error: 'Indicá "network" ("Google" o "Facebook") y el "email" (o, para Facebook, el "networkId").',
+      });
     }
     // The same address always gets the same id, as it would at the real provider.
-    const networkId = str(body.networkId).slice(0, 100) || `local-${createHash("sha256").update(`${network}:${email}`).digest("hex").slice(0, 16)}`;
-    const credential = await opts.signIn.issueLocal({ network: network as SocialNetwork, networkId, email }, opts.now());
-    if (credential === null) return reply.code(404).send({ status: "error", error: "El ingreso local no está disponible en este servicio." });
-    return network === "Google" ? { idToken: credential, networkId, email } : { accessToken: credential, networkId, email };
+    const networkId =
+      str(body.networkId).slice(0, 100) ||
+      `local-${createHash("sha256").update(`${network}:${email}`).digest("hex").slice(0, 16)}`;
+    const credential = await opts.signIn.issueLocal(
+      { network: network as SocialNetwork, networkId, email },
+      opts.now(),
+    );
+    if (credential === null)
+      return reply.code(404).send({ status: "error", error: "El ingreso local no está disponible en este servicio." });
+    return network === "Google"
+      ? { idToken: credential, networkId, email }
+      : { accessToken: credential, networkId, email };
   });
 }

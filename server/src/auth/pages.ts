@@ -38,7 +38,8 @@ const para = (text: string) => `<p>${escapeHtml(text)}</p>`;
 export const activatedPage = (nombre: string) =>
   page(
     "Cuenta activada",
-    para(`¡Listo, ${nombre}! Tu cuenta de Zumbra ya está activada.`) + para("Volvé a la app e ingresá con tu email y tu contraseña."),
+    para(`¡Listo, ${nombre}! Tu cuenta de Zumbra ya está activada.`) +
+      para("Volvé a la app e ingresá con tu email y tu contraseña."),
   );
 
 export const invalidLinkPage = () =>
@@ -46,7 +47,7 @@ export const invalidLinkPage = () =>
     "Este enlace ya no es válido",
     para("Puede que ya lo hayas usado o que haya vencido.") +
       para(
-        "Si tu cuenta todavía no está activada o no recordás tu contraseña, pedí un cambio de contraseña desde la app (\"¿Olvidaste tu contraseña?\"): al elegir la nueva, tu cuenta queda activada.",
+        'Si tu cuenta todavía no está activada o no recordás tu contraseña, pedí un cambio de contraseña desde la app ("¿Olvidaste tu contraseña?"): al elegir la nueva, tu cuenta queda activada.',
       ),
   );
 

@@ -16,7 +16,10 @@ const GOOGLE_ISSUERS = ["https://accounts.google.com", "accounts.google.com"];
 const GOOGLE_KEYS_URL = "https://www.googleapis.com/oauth2/v3/certs";
 
 /** Google ID tokens: Google's signature, our client id as audience, Google as issuer, not expired. */
-export function googleCheck(clientIds: readonly string[], keys: JWTVerifyGetKey = createRemoteJWKSet(new URL(GOOGLE_KEYS_URL))): CredentialCheck {
+export function googleCheck(
+  clientIds: readonly string[],
+  keys: JWTVerifyGetKey = createRemoteJWKSet(new URL(GOOGLE_KEYS_URL)),
+): CredentialCheck {
   return async (idToken, now) => {
     try {
       const { payload } = await jwtVerify(idToken, keys, {
@@ -35,7 +38,10 @@ export function googleCheck(clientIds: readonly string[], keys: JWTVerifyGetKey 
   };
 }
 
-export type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+export type Fetch = (
+  url: string,
+  init?: { signal?: AbortSignal },
+) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
 
 const GRAPH = "https://graph.facebook.com";
 
@@ -53,7 +59,9 @@ export function facebookCheck(appId: string, appSecret: string, fetcher: Fetch =
   };
   return async (accessToken, now) => {
     const q = (v: string) => encodeURIComponent(v);
-    const inspected = await get(`/debug_token?input_token=${q(accessToken)}&access_token=${q(`${appId}|${appSecret}`)}`);
+    const inspected = await get(
+      `/debug_token?input_token=${q(accessToken)}&access_token=${q(`${appId}|${appSecret}`)}`,
+    );
     const data = inspected?.data as Record<string, unknown> | undefined;
     if (!data || data.is_valid !== true || String(data.app_id) !== appId) return null;
     const userId = data.user_id === undefined ? "" : String(data.user_id);

@@ -55,14 +55,26 @@ function clearCookie(reply: FastifyReply, secure: boolean) {
 }
 
 /** Opens a session for the user and sets its cookie; the one the request came with, if any, ends. */
-export async function startSession(db: Kysely<DB>, request: FastifyRequest, reply: FastifyReply, userId: number, now: number, secure: boolean): Promise<void> {
+export async function startSession(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  now: number,
+  secure: boolean,
+): Promise<void> {
   const previous = request.cookies[SESSION_COOKIE];
   if (previous) await endSession(db, previous);
   const token = await openSession(db, userId, now);
   setCookie(reply, token, secure);
 }
 
-export async function stopSession(db: Kysely<DB>, request: FastifyRequest, reply: FastifyReply, secure: boolean): Promise<void> {
+export async function stopSession(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  secure: boolean,
+): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
   if (token) await endSession(db, token);
   request.sessionUserId = null;

@@ -9,9 +9,16 @@ const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
 export async function openSession(db: Kysely<DB>, userId: number, now: number): Promise<string> {
   // The user's long-unused sessions go now, so they do not pile up.
-  await db.deleteFrom("sessions").where("user_id", "=", userId).where("last_used_at", "<=", now - SESSION_LIFETIME_MS).execute();
+  await db
+    .deleteFrom("sessions")
+    .where("user_id", "=", userId)
+    .where("last_used_at", "<=", now - SESSION_LIFETIME_MS)
+    .execute();
   const token = newToken();
-  await db.insertInto("sessions").values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now }).execute();
+  await db
+    .insertInto("sessions")
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+    .execute();
   return token;
 }
 
@@ -60,7 +67,12 @@ export const TOKEN_LIFETIME_MS: Record<TokenPurpose, number> = {
 };
 
 /** A one-time link token; earlier ones of the same purpose stop working. */
-export async function mintOneTimeToken(db: Kysely<DB>, userId: number, purpose: TokenPurpose, now: number): Promise<string> {
+export async function mintOneTimeToken(
+  db: Kysely<DB>,
+  userId: number,
+  purpose: TokenPurpose,
+  now: number,
+): Promise<string> {
   const token = newToken();
   await db.deleteFrom("user_tokens").where("user_id", "=", userId).where("purpose", "=", purpose).execute();
   await db

@@ -27,7 +27,11 @@ const delUsuario = defineAction("usuario-checkins", {
     if (!user || !canSeeLists(ctx, user)) return { checkins: [] };
     const rows = await latestCheckinsOf(ctx.db, user.id, input.cant ?? 5);
     return {
-      checkins: rows.map((r) => ({ fechaAlta: formatInstant(Number(r.created_at), ctx.settings.timeZone), idLugar: r.id, lugar: r.nombre })),
+      checkins: rows.map((r) => ({
+        fechaAlta: formatInstant(Number(r.created_at), ctx.settings.timeZone),
+        idLugar: r.id,
+        lugar: r.nombre,
+      })),
     };
   },
 });

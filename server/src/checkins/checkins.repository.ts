@@ -15,7 +15,11 @@ export async function lastCheckinAt(db: Kysely<DB>, userId: number, placeId: num
 }
 
 export async function insertCheckin(db: Kysely<DB>, userId: number, placeId: number, now: number): Promise<number> {
-  const r = await db.insertInto("checkins").values({ user_id: userId, place_id: placeId, created_at: now }).returning("id").executeTakeFirstOrThrow();
+  const r = await db
+    .insertInto("checkins")
+    .values({ user_id: userId, place_id: placeId, created_at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   return r.id;
 }
 

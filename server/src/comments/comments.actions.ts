@@ -5,7 +5,16 @@ import { requireUser } from "../http/authorize";
 import { ActionError } from "../http/errors";
 import { findUserById } from "../users/users.repository";
 import { canSeeLists } from "../users/privacy";
-import { castVote, deleteComment, findComment, insertComment, listComments, reportComment, updateComment, type Vote } from "./comments.repository";
+import {
+  castVote,
+  deleteComment,
+  findComment,
+  insertComment,
+  listComments,
+  reportComment,
+  updateComment,
+  type Vote,
+} from "./comments.repository";
 import { PhotoRejected, removePhoto, storePhoto, type StoredPhoto } from "./photos";
 
 const GONE = "Ese comentario ya no existe.";
@@ -43,7 +52,13 @@ async function storeUpload(ctx: ActionContext, wanted: boolean): Promise<StoredP
 const listByPlace = defineAction("lugar-comentarios", {
   actsAs: "idUsuario",
   async handle(ctx, input) {
-    return { comentarios: await listComments(ctx.db, { placeId: Number(input.idLugar), viewerId: viewer(ctx), limit: input.cant ?? 5 }, timeFormatter(ctx)) };
+    return {
+      comentarios: await listComments(
+        ctx.db,
+        { placeId: Number(input.idLugar), viewerId: viewer(ctx), limit: input.cant ?? 5 },
+        timeFormatter(ctx),
+      ),
+    };
   },
 });
 
@@ -52,7 +67,13 @@ const listByUser = defineAction("usuario-comentarios", {
   async handle(ctx, input) {
     const author = await findUserById(ctx.db, Number(input.idUsuario));
     if (!author || !canSeeLists(ctx, author)) return { comentarios: [] };
-    return { comentarios: await listComments(ctx.db, { authorId: author.id, viewerId: viewer(ctx), limit: input.cant ?? 5 }, timeFormatter(ctx)) };
+    return {
+      comentarios: await listComments(
+        ctx.db,
+        { authorId: author.id, viewerId: viewer(ctx), limit: input.cant ?? 5 },
+        timeFormatter(ctx),
+      ),
+    };
   },
 });
 
@@ -108,13 +129,30 @@ const write = defineAction("lugar-comentar", {
     try {
       const { id, replaced } = await ctx.db.transaction().execute(async (trx) => {
         if (editing === null) {
-          const place = await trx.selectFrom("places").select("id").where("id", "=", Number(input.idLugar)).executeTakeFirst();
+          const place = await trx
+            .selectFrom("places")
+            .select("id")
+            .where("id", "=", Number(input.idLugar))
+            .executeTakeFirst();
           if (!place) throw new ActionError(404, UNKNOWN_PLACE);
-          return { id: await insertComment(trx, { placeId: place.id, userId, comentario: text, photo: stored, now: ctx.now() }), replaced: null };
+          return {
+            id: await insertComment(trx, {
+              placeId: place.id,
+              userId,
+              comentario: text,
+              photo: stored,
+              now: ctx.now(),
+            }),
+            replaced: null,
+          };
         }
         const current = await findComment(trx, editing);
         if (!current || current.user_id !== userId) throw new ActionError(404, GONE);
-        await updateComment(trx, editing, { comentario: text, photo: input.updateImage ? stored : undefined, now: ctx.now() });
+        await updateComment(trx, editing, {
+          comentario: text,
+          photo: input.updateImage ? stored : undefined,
+          now: ctx.now(),
+        });
         return { id: editing, replaced: input.updateImage && current.imagen ? current : null };
       });
       if (replaced) await removePhoto(ctx.settings.filesDir, replaced);

@@ -87,7 +87,13 @@ export async function castVote(db: Kysely<DB>, commentId: number, userId: number
 }
 
 /** Counts once per person, comment and reason; an anonymous report is always kept. */
-export async function reportComment(db: Kysely<DB>, commentId: number, userId: number | null, motivo: string, now: number): Promise<void> {
+export async function reportComment(
+  db: Kysely<DB>,
+  commentId: number,
+  userId: number | null,
+  motivo: string,
+  now: number,
+): Promise<void> {
   await db
     .insertInto("comment_reports")
     .values({ comment_id: commentId, user_id: userId, motivo, created_at: now })
@@ -104,7 +110,11 @@ export interface CommentQuery {
 }
 
 /** Newest first; hidden comments never show. */
-export async function listComments(db: Kysely<DB>, q: CommentQuery, formatTime: (ms: number) => string): Promise<CommentRecord[]> {
+export async function listComments(
+  db: Kysely<DB>,
+  q: CommentQuery,
+  formatTime: (ms: number) => string,
+): Promise<CommentRecord[]> {
   let query = db
     .selectFrom("comments as c")
     .innerJoin("users as u", "u.id", "c.user_id")
@@ -124,12 +134,21 @@ export async function listComments(db: Kysely<DB>, q: CommentQuery, formatTime: 
     ])
     .select((eb) => {
       const count = (vote: Vote, viewer?: number) => {
-        let q = eb.selectFrom("comment_votes as v").select(eb.fn.countAll<number>().as("n")).whereRef("v.comment_id", "=", "c.id").where("v.vote", "=", vote);
+        let q = eb
+          .selectFrom("comment_votes as v")
+          .select(eb.fn.countAll<number>().as("n"))
+          .whereRef("v.comment_id", "=", "c.id")
+          .where("v.vote", "=", vote);
         if (viewer !== undefined) q = q.where("v.user_id", "=", viewer);
         return q;
       };
       const viewer = q.viewerId ?? -1;
-      return [count(1).as("likes"), count(-1).as("dislikes"), count(1, viewer).as("liked"), count(-1, viewer).as("disliked")];
+      return [
+        count(1).as("likes"),
+        count(-1).as("dislikes"),
+        count(1, viewer).as("liked"),
+        count(-1, viewer).as("disliked"),
+      ];
     })
     .where("c.hidden", "=", 0);
   if (q.placeId !== undefined) query = query.where("c.place_id", "=", q.placeId);
@@ -153,4 +172,3 @@ export async function listComments(db: Kysely<DB>, q: CommentQuery, formatTime: 
     lugar: r.lugar,
   }));
 }
-

@@ -35,7 +35,12 @@ async function reencode(input: Buffer): Promise<{ full: Buffer; thumb: Buffer }>
     // rotate() applies the camera's orientation before the metadata is dropped; sharp writes
     // no EXIF, ICC or XMP unless asked, so no position leaves with the photo.
     const encode = (side: number) =>
-      image().rotate().resize(side, side, { fit: "inside", withoutEnlargement: true }).flatten({ background: "#ffffff" }).jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+      image()
+        .rotate()
+        .resize(side, side, { fit: "inside", withoutEnlargement: true })
+        .flatten({ background: "#ffffff" })
+        .jpeg({ quality: 85, mozjpeg: true })
+        .toBuffer();
     const [full, thumb] = await Promise.all([encode(FULL_SIDE), encode(THUMB_SIDE)]);
     return { full, thumb };
   } catch (err) {
@@ -65,6 +70,8 @@ export async function storePhoto(filesDir: string, input: Buffer): Promise<Store
 export async function removePhoto(filesDir: string, photo: StoredPhoto): Promise<void> {
   const dir = commentPhotosDir(filesDir);
   await Promise.all(
-    [photo.imagen, photo.imagen_th].filter((n) => /^[A-Za-z0-9_-]+\.jpg$/.test(n)).map((n) => rm(join(dir, n), { force: true })),
+    [photo.imagen, photo.imagen_th]
+      .filter((n) => /^[A-Za-z0-9_-]+\.jpg$/.test(n))
+      .map((n) => rm(join(dir, n), { force: true })),
   );
 }

@@ -33,7 +33,15 @@ export async function nearbyFromGoogle(
     const body = (await res.json()) as { results?: NearbyResult[] };
     return (body.results ?? []).flatMap((r) =>
       typeof r.place_id === "string" && typeof r.name === "string"
-        ? [{ name: r.name, place_id: r.place_id, terms: [r.name, typeof r.vicinity === "string" ? r.vicinity : ""].filter((t) => t !== "").map((value) => ({ value })) }]
+        ? [
+            {
+              name: r.name,
+              place_id: r.place_id,
+              terms: [r.name, typeof r.vicinity === "string" ? r.vicinity : ""]
+                .filter((t) => t !== "")
+                .map((value) => ({ value })),
+            },
+          ]
         : [],
     );
   } catch (err) {

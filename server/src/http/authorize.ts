@@ -8,7 +8,11 @@ import { ActionError, MESSAGES } from "./errors";
  * runs for nobody. Actions without `actsAs` see the session's user, to show a private profile to
  * its owner.
  */
-export async function authorize(ctx: ActionContext, action: AnyActionHandler, input: Record<string, unknown>): Promise<void> {
+export async function authorize(
+  ctx: ActionContext,
+  action: AnyActionHandler,
+  input: Record<string, unknown>,
+): Promise<void> {
   const session = ctx.request.sessionUserId;
   ctx.userId = session;
   if (!action.actsAs) return;

@@ -43,7 +43,9 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
     handler: async (request, reply) => {
       requireAppClient(request);
       const multipart = request.isMultipart() ? await readMultipart(request) : null;
-      const params = multipart ? { ...(request.query as Record<string, unknown>), ...multipart.params } : readParams(request);
+      const params = multipart
+        ? { ...(request.query as Record<string, unknown>), ...multipart.params }
+        : readParams(request);
       const f = params.f;
       if (typeof f !== "string" || f === "") throw new ActionError(400, MESSAGES.noAction);
       const handler = isActionName(f) ? byName.get(f) : undefined;

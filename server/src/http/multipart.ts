@@ -9,11 +9,15 @@ export const UPLOAD_MALFORMED = "No pudimos leer el envío. Probá de nuevo.";
 
 export async function registerMultipart(app: FastifyInstance): Promise<void> {
   // One photo, a handful of short fields: anything bigger is not the app.
-  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+  });
 }
 
 /** The fields of a multipart body, and its photo (the part "imagen") if one came. */
-export async function readMultipart(request: FastifyRequest): Promise<{ params: Record<string, string>; upload: Buffer | null }> {
+export async function readMultipart(
+  request: FastifyRequest,
+): Promise<{ params: Record<string, string>; upload: Buffer | null }> {
   const params: Record<string, string> = {};
   let upload: Buffer | null = null;
   try {

@@ -43,7 +43,10 @@ export async function staticFiles(app: FastifyInstance, opts: { appDist: string;
       setHeaders: (res, file) => {
         res.header("X-Content-Type-Options", "nosniff");
         // Hashed assets never change; the page itself is fetched afresh to pick up a new build.
-        res.header("Cache-Control", file.includes(`${path.sep}assets${path.sep}`) ? "public, max-age=31536000, immutable" : "no-cache");
+        res.header(
+          "Cache-Control",
+          file.includes(`${path.sep}assets${path.sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
       },
     });
   }

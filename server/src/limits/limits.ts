@@ -13,7 +13,8 @@ interface Guard {
   also?: (input: Record<string, unknown>, userId: string | null) => string | null;
 }
 
-const email = (input: Record<string, unknown>) => (typeof input.email === "string" && input.email ? `email:${normaliseEmail(input.email)}` : null);
+const email = (input: Record<string, unknown>) =>
+  typeof input.email === "string" && input.email ? `email:${normaliseEmail(input.email)}` : null;
 // The signed-in user, not the id a request claims: nobody can spend another person's allowance.
 const user = (_input: Record<string, unknown>, userId: string | null) => (userId ? `user:${userId}` : null);
 

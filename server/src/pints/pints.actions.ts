@@ -33,7 +33,14 @@ const hoy = defineAction("lugar-contador-pintas", {
     if (ctx.userId === null) return [];
     const now = ctx.now();
     const from = startOfDay(now, ctx.settings.timeZone);
-    const rows = await pintsBetween(ctx.db, Number(ctx.userId), Number(input.idLugar), from, Number.MAX_SAFE_INTEGER, 1000);
+    const rows = await pintsBetween(
+      ctx.db,
+      Number(ctx.userId),
+      Number(input.idLugar),
+      from,
+      Number.MAX_SAFE_INTEGER,
+      1000,
+    );
     return rows.map(toPintRecord(ctx));
   },
 });
@@ -56,8 +63,15 @@ const agregar = defineAction("lugar-contador-pintas-agregar", {
     const placeId = Number(input.idLugar);
     const styleId = Number(input.idEstilo);
     const brandId = Number(input.idMarca);
-    if (!(await findTap(ctx.db, placeId, styleId, brandId))) throw badRequest("Esa cerveza no está en las canillas del lugar.");
-    await insertPint(ctx.db, { user_id: userId, place_id: placeId, style_id: styleId, brand_id: brandId, created_at: ctx.now() });
+    if (!(await findTap(ctx.db, placeId, styleId, brandId)))
+      throw badRequest("Esa cerveza no está en las canillas del lugar.");
+    await insertPint(ctx.db, {
+      user_id: userId,
+      place_id: placeId,
+      style_id: styleId,
+      brand_id: brandId,
+      created_at: ctx.now(),
+    });
     return { status: "ok" };
   },
 });

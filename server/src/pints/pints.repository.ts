@@ -4,7 +4,14 @@ import type { DB } from "../db/schema";
 export const HISTORY_LIMIT = 50;
 
 /** The user's pints at the place logged in [from, to), newest first. */
-export async function pintsBetween(db: Kysely<DB>, userId: number, placeId: number, from: number, to: number, limit: number) {
+export async function pintsBetween(
+  db: Kysely<DB>,
+  userId: number,
+  placeId: number,
+  from: number,
+  to: number,
+  limit: number,
+) {
   return db
     .selectFrom("pints as p")
     .innerJoin("styles as s", "s.id", "p.style_id")
@@ -20,8 +27,14 @@ export async function pintsBetween(db: Kysely<DB>, userId: number, placeId: numb
     .execute();
 }
 
-export async function insertPint(db: Kysely<DB>, pint: { user_id: number; place_id: number; style_id: number; brand_id: number; created_at: number }) {
-  await db.insertInto("pints").values({ ...pint, rating: null }).execute();
+export async function insertPint(
+  db: Kysely<DB>,
+  pint: { user_id: number; place_id: number; style_id: number; brand_id: number; created_at: number },
+) {
+  await db
+    .insertInto("pints")
+    .values({ ...pint, rating: null })
+    .execute();
 }
 
 export async function pintOwner(db: Kysely<DB>, id: number): Promise<number | undefined> {

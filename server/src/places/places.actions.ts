@@ -1,5 +1,24 @@
 import type { AppStats } from "@zumbra/protocol";
-import { countCheckins as countCheckinsSince, findPlace, countApprovedPlaces, insertPlace, insertReport, newestPlaces, placesAtAddress, placesNear, reviewsOf, pickCheapest, pickPlaces, pickedRecords, updatePlace, CHECKIN_WINDOW_MS, SEARCH_LIMIT, type PlaceSearch, type SearchRow, type SortBy } from "./places.repository";
+import {
+  countCheckins as countCheckinsSince,
+  findPlace,
+  countApprovedPlaces,
+  insertPlace,
+  insertReport,
+  newestPlaces,
+  placesAtAddress,
+  placesNear,
+  reviewsOf,
+  pickCheapest,
+  pickPlaces,
+  pickedRecords,
+  updatePlace,
+  CHECKIN_WINDOW_MS,
+  SEARCH_LIMIT,
+  type PlaceSearch,
+  type SearchRow,
+  type SortBy,
+} from "./places.repository";
 import { toPlaceRecord, toShortPlace } from "./places.record";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
 import { countBrands } from "../taps/taps.repository";
@@ -24,10 +43,17 @@ const NEARBY_RADIUS_KM = 0.15;
 const NEWEST_COUNT = 5;
 const LATEST_VISITORS = 10;
 
-const toRecord = (r: SearchRow) => toPlaceRecord(r, { distanciaKms: kmText(termToKm(r.term)), checkins: Number(r.checkins) });
+const toRecord = (r: SearchRow) =>
+  toPlaceRecord(r, { distanciaKms: kmText(termToKm(r.term)), checkins: Number(r.checkins) });
 
 /** Picks from circles from `firstKm`, each `grow` wider, until one holds a full list or reaches the limit. */
-async function widening(ctx: ActionContext, search: Omit<PlaceSearch, "radiusKm">, limitKm: number, firstKm: number, grow: (radiusKm: number, found: number) => number) {
+async function widening(
+  ctx: ActionContext,
+  search: Omit<PlaceSearch, "radiusKm">,
+  limitKm: number,
+  firstKm: number,
+  grow: (radiusKm: number, found: number) => number,
+) {
   let radiusKm = Math.min(firstKm, limitKm);
   let picked = await pickPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
   while (picked.length < SEARCH_LIMIT && radiusKm < limitKm) {
@@ -60,12 +86,27 @@ const listado = defineAction("lugares-listado", {
     // 10, 40, 160… km that holds a full list.
     // By price within a limit, a dense city's cheapest places are found faster by walking prices
     // than by reading every place of the circle.
-    const cheapest = search.sortBy === "price" && limitKm !== FARTHEST_KM ? await pickCheapest(ctx.db, { ...search, radiusKm: limitKm }, PRICE_WALK) : null;
+    const cheapest =
+      search.sortBy === "price" && limitKm !== FARTHEST_KM
+        ? await pickCheapest(ctx.db, { ...search, radiusKm: limitKm }, PRICE_WALK)
+        : null;
     const picked =
       cheapest ??
       (search.sortBy === "distance"
-        ? await widening(ctx, search, limitKm, FIRST_RADIUS_KM, (r, found) => r * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(SEARCH_LIMIT / found)))))
-        : await widening(ctx, search, limitKm, limitKm === FARTHEST_KM ? NO_LIMIT_FIRST_RADIUS_KM : limitKm, (r) => r * 4));
+        ? await widening(
+            ctx,
+            search,
+            limitKm,
+            FIRST_RADIUS_KM,
+            (r, found) => r * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(SEARCH_LIMIT / found)))),
+          )
+        : await widening(
+            ctx,
+            search,
+            limitKm,
+            limitKm === FARTHEST_KM ? NO_LIMIT_FIRST_RADIUS_KM : limitKm,
+            (r) => r * 4,
+          ));
     // The full records of the list alone, in one query.
     return (await pickedRecords(ctx.db, picked, search.checkinsSince)).map(toRecord);
   },
@@ -156,7 +197,10 @@ const agregar = defineAction("lugar-agregar", {
     await lockName(ctx.db, ctx.dialect, "places.address", key);
     const existing = await placesAtAddress(ctx.db, key);
     if (existing.length > 0) {
-      return { error: "ADDRESS_IN_USE", arrLugar: existing.map((p) => ({ idLugar: p.id, nombre: p.nombre, estado: p.estado })) };
+      return {
+        error: "ADDRESS_IN_USE",
+        arrLugar: existing.map((p) => ({ idLugar: p.id, nombre: p.nombre, estado: p.estado })),
+      };
     }
     const now = ctx.now();
     const place: NewPlace = {

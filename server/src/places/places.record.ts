@@ -34,7 +34,10 @@ export const PLACE_COLUMNS = [
 export type PlaceColumns = Pick<PlaceRow, (typeof PLACE_COLUMNS)[number]>;
 
 /** The place as answers carry it; the one mapping from a stored row to the wire. */
-export function toPlaceRecord(row: PlaceColumns, extra: { distanciaKms?: string; checkins?: number } = {}): PlaceRecord {
+export function toPlaceRecord(
+  row: PlaceColumns,
+  extra: { distanciaKms?: string; checkins?: number } = {},
+): PlaceRecord {
   const record: PlaceRecord = {
     idLugar: row.id,
     nombre: row.nombre,

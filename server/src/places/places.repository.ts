@@ -45,7 +45,8 @@ function termTo(lat: number, lng: number) {
   return sql<number>`(${dLat} * ${dLat} + ${num(Math.cos(lat * RAD))} * cos(p.latitude * ${num(RAD)}) * ${dLng} * ${dLng})`;
 }
 
-const checkinsOf = (since: number) => sql<number>`(select count(*) from checkins c where c.place_id = p.id and c.created_at >= ${since})`;
+const checkinsOf = (since: number) =>
+  sql<number>`(select count(*) from checkins c where c.place_id = p.id and c.created_at >= ${since})`;
 
 /** The search's filters: approved, inside the circle, of a kind asked, open today and taking cards when asked. */
 function matching(q: PlaceSearch, term: RawBuilder<number>) {
@@ -70,10 +71,17 @@ function matching(q: PlaceSearch, term: RawBuilder<number>) {
 export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch) {
   const term = termTo(q.latitude, q.longitude);
   let query = inArea(db, dialect, boxAround(q.latitude, q.longitude, q.radiusKm))
-    .select(["p.id", term.as("term"), (q.sortBy === "checkins" ? checkinsOf(q.checkinsSince) : sql<number>`0`).as("checkins")])
+    .select([
+      "p.id",
+      term.as("term"),
+      (q.sortBy === "checkins" ? checkinsOf(q.checkinsSince) : sql<number>`0`).as("checkins"),
+    ])
     .where(matching(q, term));
   if (q.sortBy === "price") {
-    query = query.orderBy(sql`case when p.precio > 0 then 0 else 1 end`).orderBy("p.precio").orderBy(sql.ref("term"));
+    query = query
+      .orderBy(sql`case when p.precio > 0 then 0 else 1 end`)
+      .orderBy("p.precio")
+      .orderBy(sql.ref("term"));
   } else if (q.sortBy === "checkins") {
     query = query.orderBy(sql.ref("checkins"), "desc").orderBy(sql.ref("term"));
   } else {
@@ -83,7 +91,11 @@ export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch) {
 }
 
 const cheapestFirst = (db: Kysely<DB>) =>
-  db.selectFrom("places as p").where(sql<SqlBool>`p.estado = 'aprobado' and p.precio > 0`).orderBy("p.precio").orderBy("p.id");
+  db
+    .selectFrom("places as p")
+    .where(sql<SqlBool>`p.estado = 'aprobado' and p.precio > 0`)
+    .orderBy("p.precio")
+    .orderBy("p.id");
 
 /**
  * A search by price that walks the `walk` cheapest priced places (through places_price) instead
@@ -104,7 +116,11 @@ export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number)
     .limit(SEARCH_LIMIT)
     .execute();
   if (rows.length < SEARCH_LIMIT) return null;
-  const edge = await cheapestFirst(db).select("p.precio").offset(walk - 1).limit(1).executeTakeFirst();
+  const edge = await cheapestFirst(db)
+    .select("p.precio")
+    .offset(walk - 1)
+    .limit(1)
+    .executeTakeFirst();
   if (edge && rows[SEARCH_LIMIT - 1]!.precio >= edge.precio) return null;
   return rows.map((r) => ({ id: r.id, term: r.term, checkins: 0 }));
 }
@@ -120,7 +136,11 @@ export async function pickedRecords(db: Kysely<DB>, picked: Picked[], since: num
     .selectFrom("places as p")
     .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
     .select(checkinsOf(since).as("checkins"))
-    .where("p.id", "in", picked.map((r) => r.id))
+    .where(
+      "p.id",
+      "in",
+      picked.map((r) => r.id),
+    )
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return picked.flatMap((pick) => {
@@ -153,7 +173,14 @@ function inArea(db: Kysely<DB>, dialect: Dialect, box: Box) {
 }
 
 /** Approved places within `radiusKm`, nearest first, with their haversine term. */
-export async function placesNear(db: Kysely<DB>, dialect: Dialect, lat: number, lng: number, radiusKm: number, limit: number) {
+export async function placesNear(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  lat: number,
+  lng: number,
+  radiusKm: number,
+  limit: number,
+) {
   const term = termTo(lat, lng);
   return inArea(db, dialect, boxAround(lat, lng, radiusKm))
     .select(["p.id", "p.nombre", "p.direccion", "p.barrio", "p.ciudad", term.as("term")])
@@ -235,7 +262,11 @@ export async function updatePlace(
       changed_at: now,
     }));
   if (history.length === 0) return 0;
-  await db.updateTable("places").set({ ...changes, updated_at: now }).where("id", "=", before.id).execute();
+  await db
+    .updateTable("places")
+    .set({ ...changes, updated_at: now })
+    .where("id", "=", before.id)
+    .execute();
   await db.insertInto("place_changes").values(history).execute();
   return history.length;
 }
@@ -244,10 +275,25 @@ function valueText(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
 }
 
-export async function insertReport(db: Kysely<DB>, placeId: number, userId: number | null, report: string, now: number) {
-  await db.insertInto("place_reports").values({ place_id: placeId, user_id: userId, report, created_at: now }).execute();
+export async function insertReport(
+  db: Kysely<DB>,
+  placeId: number,
+  userId: number | null,
+  report: string,
+  now: number,
+) {
+  await db
+    .insertInto("place_reports")
+    .values({ place_id: placeId, user_id: userId, report, created_at: now })
+    .execute();
 }
 
 export async function reviewsOf(db: Kysely<DB>, placeId: number) {
-  return db.selectFrom("reviews").select(["crew", "url"]).where("place_id", "=", placeId).orderBy("created_at", "desc").orderBy("id", "desc").execute();
+  return db
+    .selectFrom("reviews")
+    .select(["crew", "url"])
+    .where("place_id", "=", placeId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
 }

@@ -16,7 +16,14 @@ export function staffStore(db: Kysely<DB>): StaffStore {
       const rows = await db
         .selectFrom("places")
         .leftJoin("users", "users.id", "places.author_id")
-        .select(["places.id", "places.nombre", "places.direccion", "places.barrio", "places.ciudad", "places.created_at"])
+        .select([
+          "places.id",
+          "places.nombre",
+          "places.direccion",
+          "places.barrio",
+          "places.ciudad",
+          "places.created_at",
+        ])
         .select(["users.nombre as u_nombre", "users.apellido", "users.email"])
         .where("places.estado", "=", "pendiente")
         .orderBy("places.created_at")
@@ -34,18 +41,33 @@ export function staffStore(db: Kysely<DB>): StaffStore {
     },
 
     async placeEstado(idLugar) {
-      const row = await db.selectFrom("places").select(["nombre", "estado"]).where("id", "=", idLugar).executeTakeFirst();
+      const row = await db
+        .selectFrom("places")
+        .select(["nombre", "estado"])
+        .where("id", "=", idLugar)
+        .executeTakeFirst();
       return row ?? null;
     },
 
     async setEstado(idLugar: number, estado: Estado, now: number) {
       // The change goes into the place's history like any other, by nobody in particular: staff.
       await db.transaction().execute(async (trx) => {
-        const before = await trx.selectFrom("places").select("estado").where("id", "=", idLugar).executeTakeFirstOrThrow();
+        const before = await trx
+          .selectFrom("places")
+          .select("estado")
+          .where("id", "=", idLugar)
+          .executeTakeFirstOrThrow();
         await trx.updateTable("places").set({ estado, updated_at: now }).where("id", "=", idLugar).execute();
         await trx
           .insertInto("place_changes")
-          .values({ place_id: idLugar, user_id: null, field: "estado", old_value: before.estado, new_value: estado, changed_at: now })
+          .values({
+            place_id: idLugar,
+            user_id: null,
+            field: "estado",
+            old_value: before.estado,
+            new_value: estado,
+            changed_at: now,
+          })
           .execute();
       });
     },
@@ -55,13 +77,24 @@ export function staffStore(db: Kysely<DB>): StaffStore {
         .selectFrom("place_reports")
         .innerJoin("places", "places.id", "place_reports.place_id")
         .leftJoin("users", "users.id", "place_reports.user_id")
-        .select(["place_reports.place_id", "places.nombre as lugar", "place_reports.report", "place_reports.created_at"])
+        .select([
+          "place_reports.place_id",
+          "places.nombre as lugar",
+          "place_reports.report",
+          "place_reports.created_at",
+        ])
         .select(["users.nombre", "users.apellido", "users.email"])
         .orderBy("place_reports.created_at", "desc")
         .orderBy("place_reports.id", "desc")
         .limit(limit)
         .execute();
-      return rows.map((r) => ({ idLugar: r.place_id, lugar: r.lugar, autor: author(r), report: r.report, createdAt: Number(r.created_at) }));
+      return rows.map((r) => ({
+        idLugar: r.place_id,
+        lugar: r.lugar,
+        autor: author(r),
+        report: r.report,
+        createdAt: Number(r.created_at),
+      }));
     },
 
     async contactMessages(limit: number): Promise<ContactMessage[]> {
@@ -83,7 +116,15 @@ export function staffStore(db: Kysely<DB>): StaffStore {
         .innerJoin("comments as c", "c.id", "r.comment_id")
         .innerJoin("places as p", "p.id", "c.place_id")
         .innerJoin("users as u", "u.id", "c.user_id")
-        .select((eb) => ["c.id", "c.comentario", "p.nombre as lugar", "u.nombre", "u.apellido", "u.email", eb.fn.max("r.created_at").as("last_at")])
+        .select((eb) => [
+          "c.id",
+          "c.comentario",
+          "p.nombre as lugar",
+          "u.nombre",
+          "u.apellido",
+          "u.email",
+          eb.fn.max("r.created_at").as("last_at"),
+        ])
         .where("c.hidden", "=", 0)
         .groupBy(["c.id", "c.comentario", "p.nombre", "u.nombre", "u.apellido", "u.email"])
         .orderBy("last_at", "desc")
@@ -94,7 +135,11 @@ export function staffStore(db: Kysely<DB>): StaffStore {
       const reasons = await db
         .selectFrom("comment_reports")
         .select((eb) => ["comment_id", "motivo", eb.fn.countAll<number>().as("n")])
-        .where("comment_id", "in", latest.map((c) => c.id))
+        .where(
+          "comment_id",
+          "in",
+          latest.map((c) => c.id),
+        )
         .groupBy(["comment_id", "motivo"])
         .execute();
       // Ordered here: the two databases sort text by different rules.
@@ -104,7 +149,9 @@ export function staffStore(db: Kysely<DB>): StaffStore {
         lugar: c.lugar,
         autor: author(c),
         comentario: c.comentario,
-        motivos: reasons.filter((r) => Number(r.comment_id) === Number(c.id)).map((r) => ({ motivo: r.motivo, cantidad: Number(r.n) })),
+        motivos: reasons
+          .filter((r) => Number(r.comment_id) === Number(c.id))
+          .map((r) => ({ motivo: r.motivo, cantidad: Number(r.n) })),
         lastAt: Number(c.last_at),
       }));
     },

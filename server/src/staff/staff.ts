@@ -98,9 +98,11 @@ function formatTime(ms: number, timeZone: string): string {
 
 /** The ids a command names; `what` is "lugar" or "comentario". */
 function recordIds(args: readonly string[], command: string, what: "lugar" | "comentario", usage: string): number[] {
-  if (args.length === 0) throw new UsageError(`Falta el número del ${what}. Uso: npm run staff -- ${command} <${usage}>...`);
+  if (args.length === 0)
+    throw new UsageError(`Falta el número del ${what}. Uso: npm run staff -- ${command} <${usage}>...`);
   return args.map((arg) => {
-    if (!/^\d{1,15}$/.test(arg) || Number(arg) === 0 || Number(arg) > MAX_ID) throw new UsageError(`"${arg}" no es un número de ${what}.`);
+    if (!/^\d{1,15}$/.test(arg) || Number(arg) === 0 || Number(arg) > MAX_ID)
+      throw new UsageError(`"${arg}" no es un número de ${what}.`);
     return Number(arg);
   });
 }
@@ -124,7 +126,11 @@ const TARGET: Record<"aprobar" | "rechazar", { estado: Estado; done: string; alr
  * Runs one command; answers the process exit code (0 done, 1 something failed, 2 bad usage).
  * The store is opened only by commands that need it: help works without a database.
  */
-export async function runStaff(argv: readonly string[], openStore: () => Promise<StaffStore>, io: StaffIO): Promise<number> {
+export async function runStaff(
+  argv: readonly string[],
+  openStore: () => Promise<StaffStore>,
+  io: StaffIO,
+): Promise<number> {
   const [command, ...args] = argv;
   const when = (ms: number) => formatTime(ms, io.timeZone);
   try {
@@ -146,7 +152,9 @@ export async function runStaff(argv: readonly string[], openStore: () => Promise
         }
         io.out(`${places.length} ${places.length === 1 ? "lugar pendiente" : "lugares pendientes"} de aprobación:`);
         for (const p of places) {
-          io.out(clean(`#${p.idLugar}  ${p.nombre}  ·  ${[p.direccion, p.barrio, p.ciudad].filter(Boolean).join(", ")}`));
+          io.out(
+            clean(`#${p.idLugar}  ${p.nombre}  ·  ${[p.direccion, p.barrio, p.ciudad].filter(Boolean).join(", ")}`),
+          );
           io.out(clean(`      cargado el ${when(p.createdAt)}${p.autor ? ` por ${p.autor}` : ""}`));
         }
         return 0;
@@ -201,8 +209,14 @@ export async function runStaff(argv: readonly string[], openStore: () => Promise
         if (comments.length === 0) io.out("No hay comentarios reportados a la vista.");
         for (const c of comments) {
           const total = c.motivos.reduce((n, m) => n + m.cantidad, 0);
-          io.out(clean(`${when(c.lastAt)}  comentario #${c.idComentario} en ${c.lugar}${c.autor ? `  ·  ${c.autor}` : ""}`));
-          io.out(clean(`      ${total} ${total === 1 ? "reporte" : "reportes"}: ${c.motivos.map((m) => `${m.motivo} (${m.cantidad})`).join(", ")}`));
+          io.out(
+            clean(`${when(c.lastAt)}  comentario #${c.idComentario} en ${c.lugar}${c.autor ? `  ·  ${c.autor}` : ""}`),
+          );
+          io.out(
+            clean(
+              `      ${total} ${total === 1 ? "reporte" : "reportes"}: ${c.motivos.map((m) => `${m.motivo} (${m.cantidad})`).join(", ")}`,
+            ),
+          );
           io.out(indent(c.comentario));
         }
         return 0;

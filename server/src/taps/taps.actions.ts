@@ -23,7 +23,11 @@ import {
 const byName = new Intl.Collator("es", { sensitivity: "base" }).compare;
 
 /** A beer named by its style and brand ids (brand 0: no brand), both known. */
-async function requireBeer(ctx: ActionContext, idEstilo: string, idMarca: string): Promise<{ styleId: number; brandId: number }> {
+async function requireBeer(
+  ctx: ActionContext,
+  idEstilo: string,
+  idMarca: string,
+): Promise<{ styleId: number; brandId: number }> {
   const styleId = Number(idEstilo);
   const brandId = Number(idMarca);
   if (!(await styleExists(ctx.db, styleId)) || (brandId !== 0 && !(await brandExists(ctx.db, brandId)))) {
@@ -57,7 +61,14 @@ const hay = defineAction("lugar-hay", {
   async handle(ctx, input) {
     requireUser(ctx);
     const placeId = (await knownPlace(ctx, input.idLugar)).id;
-    const found = await setPouring(ctx.db, placeId, Number(input.idEstilo), Number(input.idMarca), input.hay === "1", ctx.now());
+    const found = await setPouring(
+      ctx.db,
+      placeId,
+      Number(input.idEstilo),
+      Number(input.idMarca),
+      input.hay === "1",
+      ctx.now(),
+    );
     if (!found) throw badRequest("Esa cerveza no está en las canillas del lugar.");
     return { status: "ok" };
   },

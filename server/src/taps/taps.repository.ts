@@ -3,7 +3,10 @@ import type { DB } from "../db/schema";
 import { normalizeKey, tidyName } from "../places/address";
 
 export async function countBrands(db: Kysely<DB>): Promise<number> {
-  const r = await db.selectFrom("brands").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+  const r = await db
+    .selectFrom("brands")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
@@ -64,7 +67,14 @@ export async function allRatings(db: Kysely<DB>): Promise<{ mean: number | null;
   return { mean: r.mean === null ? null : Number(r.mean), count: Number(r.n) };
 }
 
-export async function setPouring(db: Kysely<DB>, placeId: number, styleId: number, brandId: number, pouring: boolean, now: number) {
+export async function setPouring(
+  db: Kysely<DB>,
+  placeId: number,
+  styleId: number,
+  brandId: number,
+  pouring: boolean,
+  now: number,
+) {
   const r = await db
     .updateTable("taps")
     .set({ pouring: pouring ? 1 : 0, updated_at: now })
@@ -89,10 +99,25 @@ export async function findTap(db: Kysely<DB>, placeId: number, styleId: number, 
  * Puts the tap on the list, or back on it when it had been taken off: then it is the user's. Adding
  * a tap that still pours leaves it its author's, whose points it counts for.
  */
-export async function addTap(db: Kysely<DB>, placeId: number, styleId: number, brandId: number, userId: number, now: number) {
+export async function addTap(
+  db: Kysely<DB>,
+  placeId: number,
+  styleId: number,
+  brandId: number,
+  userId: number,
+  now: number,
+) {
   await db
     .insertInto("taps")
-    .values({ place_id: placeId, style_id: styleId, brand_id: brandId, pouring: 1, added_by: userId, created_at: now, updated_at: now })
+    .values({
+      place_id: placeId,
+      style_id: styleId,
+      brand_id: brandId,
+      pouring: 1,
+      added_by: userId,
+      created_at: now,
+      updated_at: now,
+    })
     .onConflict((oc) =>
       oc.columns(["place_id", "style_id", "brand_id"]).doUpdateSet({
         pouring: 1,
@@ -123,7 +148,12 @@ export async function addFavourite(db: Kysely<DB>, userId: number, styleId: numb
 }
 
 export async function removeFavourite(db: Kysely<DB>, userId: number, styleId: number, brandId: number) {
-  await db.deleteFrom("favourites").where("user_id", "=", userId).where("style_id", "=", styleId).where("brand_id", "=", brandId).execute();
+  await db
+    .deleteFrom("favourites")
+    .where("user_id", "=", userId)
+    .where("style_id", "=", styleId)
+    .where("brand_id", "=", brandId)
+    .execute();
 }
 
 export async function styleNames(db: Kysely<DB>): Promise<string[]> {
@@ -143,7 +173,11 @@ export async function brandExists(db: Kysely<DB>, id: number): Promise<boolean> 
 }
 
 /** Finds the style or brand by its comparison key, creating it when new. */
-export async function findOrCreateName(db: Kysely<DB>, table: "styles" | "brands", name: string): Promise<{ id: number; name: string; created: boolean }> {
+export async function findOrCreateName(
+  db: Kysely<DB>,
+  table: "styles" | "brands",
+  name: string,
+): Promise<{ id: number; name: string; created: boolean }> {
   const key = normalizeKey(name);
   const found = await db.selectFrom(table).select(["id", "name"]).where("name_key", "=", key).executeTakeFirst();
   if (found) return { ...found, created: false };

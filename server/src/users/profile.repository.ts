@@ -7,14 +7,39 @@ import type { UserRow } from "./users.repository";
 export const POINTS = { approvedPlace: 10, tapAdded: 2, comment: 3, checkin: 1 } as const;
 
 /** The public record: never the e-mail, the network id or anything secret. */
-export async function userRecord(db: Kysely<DB>, user: UserRow, formatTime: (ms: number) => string): Promise<UserRecord> {
+export async function userRecord(
+  db: Kysely<DB>,
+  user: UserRow,
+  formatTime: (ms: number) => string,
+): Promise<UserRecord> {
   const counts = await db
     .selectNoFrom((eb) => [
-      eb.selectFrom("pints").select((e) => e.fn.countAll<number>().as("n")).where("user_id", "=", user.id).as("pints"),
-      eb.selectFrom("favourites").select((e) => e.fn.countAll<number>().as("n")).where("user_id", "=", user.id).as("favorites"),
-      eb.selectFrom("checkins").select((e) => e.fn.countAll<number>().as("n")).where("user_id", "=", user.id).as("checkins"),
-      eb.selectFrom("comments").select((e) => e.fn.countAll<number>().as("n")).where("user_id", "=", user.id).where("hidden", "=", 0).as("comments"),
-      eb.selectFrom("taps").select((e) => e.fn.countAll<number>().as("n")).where("added_by", "=", user.id).as("taps"),
+      eb
+        .selectFrom("pints")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .where("user_id", "=", user.id)
+        .as("pints"),
+      eb
+        .selectFrom("favourites")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .where("user_id", "=", user.id)
+        .as("favorites"),
+      eb
+        .selectFrom("checkins")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .where("user_id", "=", user.id)
+        .as("checkins"),
+      eb
+        .selectFrom("comments")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .where("user_id", "=", user.id)
+        .where("hidden", "=", 0)
+        .as("comments"),
+      eb
+        .selectFrom("taps")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .where("added_by", "=", user.id)
+        .as("taps"),
       eb
         .selectFrom("places")
         .select((e) => e.fn.countAll<number>().as("n"))
@@ -35,7 +60,10 @@ export async function userRecord(db: Kysely<DB>, user: UserRow, formatTime: (ms:
     favorites: n(counts.favorites),
     checkins: n(counts.checkins),
     puntos:
-      n(counts.places) * POINTS.approvedPlace + n(counts.taps) * POINTS.tapAdded + n(counts.comments) * POINTS.comment + n(counts.checkins) * POINTS.checkin,
+      n(counts.places) * POINTS.approvedPlace +
+      n(counts.taps) * POINTS.tapAdded +
+      n(counts.comments) * POINTS.comment +
+      n(counts.checkins) * POINTS.checkin,
   };
 }
 
@@ -62,7 +90,9 @@ export async function userFavourites(db: Kysely<DB>, userId: number, limit: numb
     .select(["t.style_id", "t.brand_id", "p.id", "p.nombre", "p.barrio"])
     .where("t.pouring", "=", 1)
     .where("p.estado", "=", "aprobado")
-    .where((eb) => eb.or(favs.map((f) => eb.and([eb("t.style_id", "=", f.style_id), eb("t.brand_id", "=", f.brand_id)]))))
+    .where((eb) =>
+      eb.or(favs.map((f) => eb.and([eb("t.style_id", "=", f.style_id), eb("t.brand_id", "=", f.brand_id)]))),
+    )
     .orderBy("p.nombre")
     .orderBy("p.id")
     .execute();

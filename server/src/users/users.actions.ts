@@ -44,7 +44,11 @@ function credentialOf(network: SocialNetwork, input: { idToken?: string; accessT
 }
 
 /** A verified identity for the network that names this e-mail (Google) or id (Facebook). */
-async function verifiedIdentity(ctx: ActionContext, network: SocialNetwork, input: { idToken?: string; accessToken?: string }): Promise<Identity | null> {
+async function verifiedIdentity(
+  ctx: ActionContext,
+  network: SocialNetwork,
+  input: { idToken?: string; accessToken?: string },
+): Promise<Identity | null> {
   return ctx.services.signIn.verify(network, credentialOf(network, input), ctx.now());
 }
 
@@ -60,7 +64,8 @@ export const userActions: readonly AnyActionHandler[] = [
         await burnPasswordCheck(input.clave, ctx.settings.passwordCost);
         return { status: "error" as const, error: WRONG_CREDENTIALS };
       }
-      if (!(await verifyPassword(input.clave, user.password_hash))) return { status: "error" as const, error: WRONG_CREDENTIALS };
+      if (!(await verifyPassword(input.clave, user.password_hash)))
+        return { status: "error" as const, error: WRONG_CREDENTIALS };
       if (!user.active) return { status: "error" as const, error: NOT_ACTIVE };
       await openSessionFor(ctx, user.id);
       return { status: "ok" as const, usuario: await record(ctx, user) };
@@ -88,12 +93,24 @@ export const userActions: readonly AnyActionHandler[] = [
         const created = await ctx.db.transaction().execute(async (trx) => {
           await lockName(trx, ctx.dialect, "users.email", email);
           if (await findUserByEmail(trx, email)) return null;
-          const id = await insertUser(trx, { ...base, email, network: "Local", networkId: "", picture: "", passwordHash, active: false });
+          const id = await insertUser(trx, {
+            ...base,
+            email,
+            network: "Local",
+            networkId: "",
+            picture: "",
+            passwordHash,
+            active: false,
+          });
           return { id, token: await mintOneTimeToken(trx, id, "activate", base.now) };
         });
         if (!created) return { status: "error" as const, info: EMAIL_TAKEN };
         try {
-          await sendMail(ctx, activationMail(email, base.nombre, pageUrl(ctx, "cuenta/activar", created.token)), MAIL_FAILED);
+          await sendMail(
+            ctx,
+            activationMail(email, base.nombre, pageUrl(ctx, "cuenta/activar", created.token)),
+            MAIL_FAILED,
+          );
         } catch (err) {
           // Without its mail the account could never be activated: it goes, so registering again works.
           await deleteUser(ctx.db, created.id);
@@ -107,7 +124,11 @@ export const userActions: readonly AnyActionHandler[] = [
       const identity = await verifiedIdentity(ctx, network, input);
       const claimed = normaliseEmail(input.email);
       // Google vouches for the address; Facebook for the id (and for the address it shares, if any).
-      const matches = identity && (network === "Google" ? identity.email !== "" && normaliseEmail(identity.email) === claimed : identity.networkId === (input.networkId ?? ""));
+      const matches =
+        identity &&
+        (network === "Google"
+          ? identity.email !== "" && normaliseEmail(identity.email) === claimed
+          : identity.networkId === (input.networkId ?? ""));
       if (!identity || !matches) return { status: "error" as const, info: notVerified(network) };
       const email = normaliseEmail(identity.email);
       const id = await ctx.db.transaction().execute(async (trx) => {
@@ -117,7 +138,15 @@ export const userActions: readonly AnyActionHandler[] = [
         if (email && (await findUserByEmail(trx, email))) return EMAIL_TAKEN;
         if (await findUserByNetworkId(trx, network, identity.networkId)) return ACCOUNT_TAKEN;
         const picture = httpUrl(input.picture ?? "");
-        return insertUser(trx, { ...base, email, network, networkId: identity.networkId, picture, passwordHash: null, active: true });
+        return insertUser(trx, {
+          ...base,
+          email,
+          network,
+          networkId: identity.networkId,
+          picture,
+          passwordHash: null,
+          active: true,
+        });
       });
       if (typeof id === "string") return { status: "error" as const, info: id };
       await openSessionFor(ctx, id);
@@ -131,7 +160,8 @@ export const userActions: readonly AnyActionHandler[] = [
       const user = await findUserByEmail(ctx.db, email);
       if (!user) return { usuario_existe: "false" };
       const identity = await verifiedIdentity(ctx, "Google", input);
-      if (!identity || identity.email === "" || normaliseEmail(identity.email) !== email) return { usuario_existe: "true" };
+      if (!identity || identity.email === "" || normaliseEmail(identity.email) !== email)
+        return { usuario_existe: "true" };
       // Google has just proven the address: an account still waiting for its activation mail may go in.
       if (!user.active) await activateUser(ctx.db, user.id);
       await openSessionFor(ctx, user.id);

@@ -61,7 +61,11 @@ export async function findUserByEmail(db: Kysely<DB>, email: string): Promise<Us
   return r && toRow(r);
 }
 
-export async function findUserByNetworkId(db: Kysely<DB>, network: Network, networkId: string): Promise<UserRow | undefined> {
+export async function findUserByNetworkId(
+  db: Kysely<DB>,
+  network: Network,
+  networkId: string,
+): Promise<UserRow | undefined> {
   const r = await db
     .selectFrom("users")
     .select(columns)

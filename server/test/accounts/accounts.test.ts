@@ -42,7 +42,16 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
   const register = (email: string, clave = "secreta1", ip = fresh()) =>
     t.post(
       "usuario-alta",
-      { network: "Local", email, nombre: "Ana", apellido: "Gómez", clave, appVersion: "1.7", platform: "android", platformVersion: "14" },
+      {
+        network: "Local",
+        email,
+        nombre: "Ana",
+        apellido: "Gómez",
+        clave,
+        appVersion: "1.7",
+        platform: "android",
+        platformVersion: "14",
+      },
       {},
       ip,
     );
@@ -68,19 +77,29 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
     expect(page.body).toContain("#ffae2a");
 
     const ok = await login("ANA@example.com ", "secreta1");
-    expect(ok.body).toMatchObject({ status: "ok", usuario: { idUsuario: created.body.usuario.idUsuario, nombre: "Ana" } });
+    expect(ok.body).toMatchObject({
+      status: "ok",
+      usuario: { idUsuario: created.body.usuario.idUsuario, nombre: "Ana" },
+    });
     const cookie = ok.headers["set-cookie"];
     expect(String(cookie)).toMatch(/zumbra_sesion=[^;]+;.*HttpOnly/i);
     expect(String(cookie)).toMatch(/SameSite=Strict/i);
     expect(String(cookie)).toMatch(/Max-Age=15552000/);
     // The session acts for that user.
-    const privacy = await t.call("usuario-privacidad", { idUsuario: created.body.usuario.idUsuario, publico: "si" }, { cookie: cookieFrom(ok) });
+    const privacy = await t.call(
+      "usuario-privacidad",
+      { idUsuario: created.body.usuario.idUsuario, publico: "si" },
+      { cookie: cookieFrom(ok) },
+    );
     expect(privacy.statusCode).toBe(200);
   });
 
   it("refuses an address already registered, with the app's message", async () => {
     await insertUser(t.db, { email: "dup@example.com", network: "Google" });
-    expect((await register("DUP@example.com")).body).toEqual({ status: "error", info: "Ya existe un usuario registrado con esa dirección de email." });
+    expect((await register("DUP@example.com")).body).toEqual({
+      status: "error",
+      info: "Ya existe un usuario registrado con esa dirección de email.",
+    });
   });
 
   it.each([
@@ -90,7 +109,16 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
   ])("refuses %s and creates nothing", async (_, email, clave, info, nombre) => {
     const res = await t.post(
       "usuario-alta",
-      { network: "Local", email, nombre, apellido: "Gómez", clave, appVersion: "1.7", platform: "android", platformVersion: "14" },
+      {
+        network: "Local",
+        email,
+        nombre,
+        apellido: "Gómez",
+        clave,
+        appVersion: "1.7",
+        platform: "android",
+        platformVersion: "14",
+      },
       {},
       fresh(),
     );
@@ -190,7 +218,11 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
     await t.app.inject({ method: "GET", url: pagePath(await mailedLink(t, "fede@example.com")) });
     const first = await login("fede@example.com", "secreta1");
     const id = first.body.usuario.idUsuario;
-    const second = await t.post("usuario-login", { email: "fede@example.com", clave: "secreta1" }, { cookie: cookieFrom(first) });
+    const second = await t.post(
+      "usuario-login",
+      { email: "fede@example.com", clave: "secreta1" },
+      { cookie: cookieFrom(first) },
+    );
     const act = (cookie: string) => t.call("usuario-privacidad", { idUsuario: id, publico: "si" }, { cookie });
     expect((await act(cookieFrom(first))).statusCode).toBe(401);
     expect((await act(cookieFrom(second))).statusCode).toBe(200);
@@ -202,8 +234,12 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
     const answers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => register("doble@example.com")));
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
     expect(answers.filter((a) => a.body.status === "ok")).toHaveLength(1);
-    expect(answers.filter((a) => a.body.info === "Ya existe un usuario registrado con esa dirección de email.")).toHaveLength(5);
-    expect(await t.db.selectFrom("users").select("id").where("email", "=", "doble@example.com").execute()).toHaveLength(1);
+    expect(
+      answers.filter((a) => a.body.info === "Ya existe un usuario registrado con esa dirección de email."),
+    ).toHaveLength(5);
+    expect(await t.db.selectFrom("users").select("id").where("email", "=", "doble@example.com").execute()).toHaveLength(
+      1,
+    );
   });
 
   it("limits sign-in tries per address and per e-mail", async () => {
@@ -211,7 +247,10 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
     for (let i = 0; i < 10; i++) expect((await login("eva@example.com", "mal-mal", "10.1.1.1")).statusCode).toBe(200);
     const refused = await login("eva@example.com", "secreta1", "10.1.1.1");
     expect(refused.statusCode).toBe(429);
-    expect(refused.body).toEqual({ status: "error", error: "Hiciste demasiados intentos seguidos. Esperá unos minutos y probá de nuevo." });
+    expect(refused.body).toEqual({
+      status: "error",
+      error: "Hiciste demasiados intentos seguidos. Esperá unos minutos y probá de nuevo.",
+    });
     // The e-mail is spent from any address; another e-mail from a fresh address is not.
     expect((await login("eva@example.com", "secreta1", "10.1.1.2")).statusCode).toBe(429);
     expect((await login("otro@example.com", "secreta1", "10.1.1.3")).statusCode).toBe(200);
@@ -224,27 +263,42 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
   });
 
   it("limits registrations and reset mails per address", async () => {
-    for (let i = 0; i < 5; i++) expect((await register(`masivo${i}@example.com`, "secreta1", "10.2.2.2")).body.status).toBe("ok");
+    for (let i = 0; i < 5; i++)
+      expect((await register(`masivo${i}@example.com`, "secreta1", "10.2.2.2")).body.status).toBe("ok");
     expect((await register("masivo9@example.com", "secreta1", "10.2.2.2")).statusCode).toBe(429);
-    for (let i = 0; i < 5; i++) await t.post("usuario-reset-password", { email: "masivo0@example.com" }, {}, `10.3.3.${i}`);
-    expect((await t.post("usuario-reset-password", { email: "masivo0@example.com" }, {}, "10.3.3.9")).statusCode).toBe(429);
+    for (let i = 0; i < 5; i++)
+      await t.post("usuario-reset-password", { email: "masivo0@example.com" }, {}, `10.3.3.${i}`);
+    expect((await t.post("usuario-reset-password", { email: "masivo0@example.com" }, {}, "10.3.3.9")).statusCode).toBe(
+      429,
+    );
   });
 });
 
 describe("behind the load balancer of production", () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp("sqlite", { production: true, trustProxy: readSettings({ NODE_ENV: "production" }).trustProxy });
+    t = await startTestApp("sqlite", {
+      production: true,
+      trustProxy: readSettings({ NODE_ENV: "production" }).trustProxy,
+    });
   });
   afterAll(() => t.close());
 
   it("counts tries by the address the balancer saw, not by one the client wrote in front of it", async () => {
     // The balancer (127.0.0.1 here) appends the address it saw; anything before it came from the client.
     const login = (claimed: string) =>
-      t.post("usuario-login", { email: `nadie${claimed}@example.com`, clave: "secreta1" }, { "x-forwarded-for": `${claimed}, 203.0.113.7` });
+      t.post(
+        "usuario-login",
+        { email: `nadie${claimed}@example.com`, clave: "secreta1" },
+        { "x-forwarded-for": `${claimed}, 203.0.113.7` },
+      );
     for (let i = 0; i < 10; i++) expect((await login(`198.51.100.${i}`)).statusCode).toBe(200);
     expect((await login("198.51.100.99")).statusCode).toBe(429);
-    const elsewhere = await t.post("usuario-login", { email: "nadie@example.com", clave: "secreta1" }, { "x-forwarded-for": "203.0.113.8" });
+    const elsewhere = await t.post(
+      "usuario-login",
+      { email: "nadie@example.com", clave: "secreta1" },
+      { "x-forwarded-for": "203.0.113.8" },
+    );
     expect(elsewhere.statusCode).toBe(200);
   });
 });
@@ -278,10 +332,21 @@ describe("when mail cannot go out", () => {
   afterAll(() => t.close());
 
   it("says so and keeps no account, so registering again works", async () => {
-    const fields = { network: "Local", email: "sinmail@example.com", nombre: "Sin", apellido: "Mail", clave: "secreta1", appVersion: "1.7", platform: "web", platformVersion: "1" };
+    const fields = {
+      network: "Local",
+      email: "sinmail@example.com",
+      nombre: "Sin",
+      apellido: "Mail",
+      clave: "secreta1",
+      appVersion: "1.7",
+      platform: "web",
+      platformVersion: "1",
+    };
     const res = await t.post("usuario-alta", fields);
     expect(res.statusCode).toBe(503);
     expect(res.body).toEqual({ status: "error", error: "No pudimos enviar el email. Probá de nuevo en unos minutos." });
-    expect(await t.db.selectFrom("users").select("id").where("email", "=", "sinmail@example.com").execute()).toEqual([]);
+    expect(await t.db.selectFrom("users").select("id").where("email", "=", "sinmail@example.com").execute()).toEqual(
+      [],
+    );
   });
 });

@@ -15,29 +15,79 @@ describe.each(dialects)("profiles (%s)", (dialect) => {
   beforeAll(async () => {
     t = await startTestApp(dialect);
     const now = t.clock.now;
-    ana = await insertUser(t.db, { nombre: "Ana", apellido: "Gómez", email: "ana@example.com", password_hash: "scrypt$secreto", publico: "no" });
+    ana = await insertUser(t.db, {
+      nombre: "Ana",
+      apellido: "Gómez",
+      email: "ana@example.com",
+      password_hash: "scrypt$secreto",
+      publico: "no",
+    });
     asAna = await sessionHeaders(t, ana);
     asBeto = await sessionHeaders(t, await insertUser(t.db));
     bar = await insertPlace(t.db, { nombre: "Cervecería Sur", barrio: "Boedo", author_id: ana });
     await insertPlace(t.db, { author_id: ana, estado: "pendiente" });
     other = await insertPlace(t.db, { nombre: "Otro Bar", barrio: "Caballito" });
     const pending = await insertPlace(t.db, { nombre: "Pendiente", estado: "pendiente" });
-    const ipa = Number((await t.db.insertInto("styles").values({ name: "IPA", name_key: "ipa" }).returning("id").executeTakeFirstOrThrow()).id);
-    const stout = Number((await t.db.insertInto("styles").values({ name: "Stout", name_key: "stout" }).returning("id").executeTakeFirstOrThrow()).id);
-    const brand = Number((await t.db.insertInto("brands").values({ name: "Birra Sur", name_key: "birra sur" }).returning("id").executeTakeFirstOrThrow()).id);
+    const ipa = Number(
+      (
+        await t.db
+          .insertInto("styles")
+          .values({ name: "IPA", name_key: "ipa" })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+    const stout = Number(
+      (
+        await t.db
+          .insertInto("styles")
+          .values({ name: "Stout", name_key: "stout" })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+    const brand = Number(
+      (
+        await t.db
+          .insertInto("brands")
+          .values({ name: "Birra Sur", name_key: "birra sur" })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
     const tap = (place: number, style: number, brandId: number, pouring = 1) =>
-      t.db.insertInto("taps").values({ place_id: place, style_id: style, brand_id: brandId, pouring, added_by: ana, created_at: now, updated_at: now }).execute();
+      t.db
+        .insertInto("taps")
+        .values({
+          place_id: place,
+          style_id: style,
+          brand_id: brandId,
+          pouring,
+          added_by: ana,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
     await tap(bar, ipa, brand);
     await tap(other, ipa, brand);
     await tap(pending, ipa, brand);
     await tap(other, stout, 0, 0);
-    await t.db.insertInto("favourites").values([
-      { user_id: ana, style_id: ipa, brand_id: brand, created_at: now },
-      { user_id: ana, style_id: stout, brand_id: 0, created_at: now - 1000 },
-    ]).execute();
+    await t.db
+      .insertInto("favourites")
+      .values([
+        { user_id: ana, style_id: ipa, brand_id: brand, created_at: now },
+        { user_id: ana, style_id: stout, brand_id: 0, created_at: now - 1000 },
+      ])
+      .execute();
     await t.db.insertInto("checkins").values({ user_id: ana, place_id: bar, created_at: now }).execute();
-    await t.db.insertInto("pints").values({ user_id: ana, place_id: bar, style_id: ipa, brand_id: brand, created_at: now, rating: 4 }).execute();
-    await t.db.insertInto("comments").values({ place_id: bar, user_id: ana, comentario: "Muy buena", created_at: now, updated_at: now }).execute();
+    await t.db
+      .insertInto("pints")
+      .values({ user_id: ana, place_id: bar, style_id: ipa, brand_id: brand, created_at: now, rating: 4 })
+      .execute();
+    await t.db
+      .insertInto("comments")
+      .values({ place_id: bar, user_id: ana, comentario: "Muy buena", created_at: now, updated_at: now })
+      .execute();
   });
   afterAll(() => t.close());
 
@@ -64,13 +114,16 @@ describe.each(dialects)("profiles (%s)", (dialect) => {
     const lists = async (headers: Record<string, string>, viewer: number | "") => [
       (await t.call("usuario-favoritas", { idUsuario: ana, cant: 10 }, headers)).body.favoritas.length,
       (await t.call("usuario-checkins", { idUsuario: ana, cant: 5 }, headers)).body.checkins.length,
-      (await t.call("usuario-comentarios", { idUsuario: ana, idUsuarioLogueado: viewer, cant: 5 }, headers)).body.comentarios.length,
+      (await t.call("usuario-comentarios", { idUsuario: ana, idUsuarioLogueado: viewer, cant: 5 }, headers)).body
+        .comentarios.length,
     ];
     expect(await lists({}, "")).toEqual([0, 0, 0]);
     expect(await lists(asBeto, "")).toEqual([0, 0, 0]);
     expect(await lists(asAna, ana)).toEqual([2, 1, 1]);
 
-    expect((await t.call("usuario-privacidad", { idUsuario: ana, publico: "si" }, asAna)).body).toEqual({ status: "ok" });
+    expect((await t.call("usuario-privacidad", { idUsuario: ana, publico: "si" }, asAna)).body).toEqual({
+      status: "ok",
+    });
     try {
       expect(await lists({}, "")).toEqual([2, 1, 1]);
     } finally {

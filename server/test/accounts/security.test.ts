@@ -12,7 +12,9 @@ import { sessionHeaders } from "../helpers/session";
 const userBound = allActions.filter((a) => a.actsAs).map((a) => a.name);
 /** Actions that name only a record; it must be the session user's. */
 const served = new Set(allActions.map((a) => a.name));
-const recordBound = (["lugar-contador-pintas-calificar", "lugar-contador-pintas-eliminar"] as const).filter((n) => served.has(n));
+const recordBound = (["lugar-contador-pintas-calificar", "lugar-contador-pintas-eliminar"] as const).filter((n) =>
+  served.has(n),
+);
 
 describe.each(dialects)("who may act as whom (%s)", (dialect) => {
   let t: TestApp;
@@ -29,14 +31,39 @@ describe.each(dialects)("who may act as whom (%s)", (dialect) => {
     asOwner = await sessionHeaders(t, owner);
     asOther = await sessionHeaders(t, other);
     ids.idLugar = await insertPlace(t.db);
-    const style = await t.db.insertInto("styles").values({ name: "IPA", name_key: "ipa" }).returning("id").executeTakeFirstOrThrow();
-    const brand = await t.db.insertInto("brands").values({ name: "Birra Sur", name_key: "birra sur" }).returning("id").executeTakeFirstOrThrow();
+    const style = await t.db
+      .insertInto("styles")
+      .values({ name: "IPA", name_key: "ipa" })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const brand = await t.db
+      .insertInto("brands")
+      .values({ name: "Birra Sur", name_key: "birra sur" })
+      .returning("id")
+      .executeTakeFirstOrThrow();
     ids.idEstilo = Number(style.id);
     ids.idMarca = Number(brand.id);
-    await t.db.insertInto("taps").values({ place_id: ids.idLugar, style_id: ids.idEstilo, brand_id: ids.idMarca, added_by: owner, created_at: t.clock.now, updated_at: t.clock.now }).execute();
+    await t.db
+      .insertInto("taps")
+      .values({
+        place_id: ids.idLugar,
+        style_id: ids.idEstilo,
+        brand_id: ids.idMarca,
+        added_by: owner,
+        created_at: t.clock.now,
+        updated_at: t.clock.now,
+      })
+      .execute();
     const pint = await t.db
       .insertInto("pints")
-      .values({ user_id: owner, place_id: ids.idLugar, style_id: ids.idEstilo, brand_id: ids.idMarca, created_at: t.clock.now, rating: null })
+      .values({
+        user_id: owner,
+        place_id: ids.idLugar,
+        style_id: ids.idEstilo,
+        brand_id: ids.idMarca,
+        created_at: t.clock.now,
+        rating: null,
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
     ids.idLCP = Number(pint.id);
@@ -47,12 +74,24 @@ describe.each(dialects)("who may act as whom (%s)", (dialect) => {
   async function requestFor(name: ActionName, user: number): Promise<Record<string, string>> {
     const comment = await t.db
       .insertInto("comments")
-      .values({ place_id: ids.idLugar!, user_id: user, comentario: "Hola", hidden: 0, created_at: t.clock.now, updated_at: t.clock.now })
+      .values({
+        place_id: ids.idLugar!,
+        user_id: user,
+        comentario: "Hola",
+        hidden: 0,
+        created_at: t.clock.now,
+        updated_at: t.clock.now,
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
     const params: Record<string, string> = {};
     for (const [field, spec] of Object.entries(actions[name].fields) as [string, AnyField][]) {
-      params[field] = sample(field, spec, { ...ids, idComentario: Number(comment.id), idUsuario: user, idUsuarioLogueado: user });
+      params[field] = sample(field, spec, {
+        ...ids,
+        idComentario: Number(comment.id),
+        idUsuario: user,
+        idUsuarioLogueado: user,
+      });
     }
     if (name === "lugar-comentar") delete params.idComentario;
     return params;
@@ -73,7 +112,8 @@ describe.each(dialects)("who may act as whom (%s)", (dialect) => {
       expect(res.body).toMatchObject({ status: "error" });
     }
     const forged = await requestFor(name, owner);
-    forged["idUsuario" in actions[name].fields && name !== "usuario-comentarios" ? "idUsuario" : "idUsuarioLogueado"] = "987654";
+    forged["idUsuario" in actions[name].fields && name !== "usuario-comentarios" ? "idUsuario" : "idUsuarioLogueado"] =
+      "987654";
     expect((await send(name, forged, asOwner)).statusCode, "an id nobody has").toBe(401);
 
     const own = await send(name, await requestFor(name, owner), asOwner);
@@ -88,10 +128,18 @@ describe.each(dialects)("who may act as whom (%s)", (dialect) => {
   });
 
   it("covers every action that names a user", () => {
-    const naming = [...served].filter((n) => "idUsuario" in actions[n].fields || "idUsuarioLogueado" in actions[n].fields);
+    const naming = [...served].filter(
+      (n) => "idUsuario" in actions[n].fields || "idUsuarioLogueado" in actions[n].fields,
+    );
     // Those left out read public data (idUsuario names whose public record is shown, or is unused),
     // or end whatever session the cookie carries.
-    const publicReads: ActionName[] = ["usuario-detalle", "usuario-favoritas", "usuario-checkins", "usuario-logout", "lista-estilos-marcas"];
+    const publicReads: ActionName[] = [
+      "usuario-detalle",
+      "usuario-favoritas",
+      "usuario-checkins",
+      "usuario-logout",
+      "lista-estilos-marcas",
+    ];
     expect(naming.filter((n) => !userBound.includes(n) && !publicReads.includes(n))).toEqual([]);
   });
 });
@@ -135,7 +183,11 @@ describe.each(dialects)("requests from elsewhere (%s)", (dialect) => {
       t.app.inject({
         method: "OPTIONS",
         url: `/${AJAX_PATH}`,
-        headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "x-zumbra-client" },
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "x-zumbra-client",
+        },
       });
     const app = await preflight("capacitor://localhost");
     expect(app.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
@@ -158,7 +210,16 @@ describe("the log", () => {
     try {
       const id = await insertUser(t.db, { email: "log@example.com" });
       const session = await sessionHeaders(t, id);
-      await t.post("usuario-alta", { network: "Local", email: "nuevo@example.com", nombre: "Nuevo", apellido: "X", clave: "clave-secreta-1", appVersion: "1.7", platform: "web", platformVersion: "1" });
+      await t.post("usuario-alta", {
+        network: "Local",
+        email: "nuevo@example.com",
+        nombre: "Nuevo",
+        apellido: "X",
+        clave: "clave-secreta-1",
+        appVersion: "1.7",
+        platform: "web",
+        platformVersion: "1",
+      });
       await t.post("usuario-login", { email: "nuevo@example.com", clave: "clave-secreta-2" });
       // A careless client putting the password in the query.
       await t.call("usuario-login", { email: "nuevo@example.com", clave: "clave-secreta-3" });
@@ -166,7 +227,13 @@ describe("the log", () => {
       await t.call("usuario-privacidad", { idUsuario: id, publico: "si" }, session);
       const log = lines.join("");
       expect(log).toContain("usuario-login");
-      for (const secret of ["clave-secreta-1", "clave-secreta-2", "clave-secreta-3", "token-de-google-secreto", session.cookie!.split("=")[1]!]) {
+      for (const secret of [
+        "clave-secreta-1",
+        "clave-secreta-2",
+        "clave-secreta-3",
+        "token-de-google-secreto",
+        session.cookie!.split("=")[1]!,
+      ]) {
         expect(log).not.toContain(secret);
       }
     } finally {
@@ -174,4 +241,3 @@ describe("the log", () => {
     }
   });
 });
-

@@ -43,7 +43,10 @@ describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
       idToken: idToken!,
       ...device,
     });
-    expect(created.body).toMatchObject({ status: "ok", usuario: { nombre: "Gabi", picture: "https://lh3.googleusercontent.test/gabi.jpg" } });
+    expect(created.body).toMatchObject({
+      status: "ok",
+      usuario: { nombre: "Gabi", picture: "https://lh3.googleusercontent.test/gabi.jpg" },
+    });
     expect(created.headers["set-cookie"]).toBeDefined();
 
     // Without a credential the look-up says only that the account exists.
@@ -52,9 +55,14 @@ describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
     expect(without.headers["set-cookie"]).toBeUndefined();
 
     const found = await t.post("usuario-detalle-email", { email: "gabi@gmail.test", idToken: idToken! });
-    expect(found.body).toMatchObject({ usuario_existe: "true", usuario: { idUsuario: created.body.usuario.idUsuario } });
+    expect(found.body).toMatchObject({
+      usuario_existe: "true",
+      usuario: { idUsuario: created.body.usuario.idUsuario },
+    });
     const id = created.body.usuario.idUsuario;
-    expect((await t.call("usuario-privacidad", { idUsuario: id, publico: "si" }, { cookie: cookieFrom(found) })).statusCode).toBe(200);
+    expect(
+      (await t.call("usuario-privacidad", { idUsuario: id, publico: "si" }, { cookie: cookieFrom(found) })).statusCode,
+    ).toBe(200);
   });
 
   it("signs a Google user into the account that already has their e-mail, whatever its network", async () => {
@@ -85,9 +93,27 @@ describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
   });
 
   it("creates a Google account whose address Google writes with capitals", async () => {
-    const local = createSignIn({ production: false, googleClientIds: [], facebookAppId: "", facebookAppSecret: "", localSignInKey: t.settings.localSignInKey });
-    const idToken = await local.issueLocal({ network: "Google", networkId: "g-77", email: "Maria.Paz@Estudio.test" }, t.clock.now);
-    const alta = await t.post("usuario-alta", { network: "Google", networkId: "g-77", email: "Maria.Paz@Estudio.test", nombre: "María", apellido: "Paz", clave: "", idToken: idToken!, ...device });
+    const local = createSignIn({
+      production: false,
+      googleClientIds: [],
+      facebookAppId: "",
+      facebookAppSecret: "",
+      localSignInKey: t.settings.localSignInKey,
+    });
+    const idToken = await local.issueLocal(
+      { network: "Google", networkId: "g-77", email: "Maria.Paz@Estudio.test" },
+      t.clock.now,
+    );
+    const alta = await t.post("usuario-alta", {
+      network: "Google",
+      networkId: "g-77",
+      email: "Maria.Paz@Estudio.test",
+      nombre: "María",
+      apellido: "Paz",
+      clave: "",
+      idToken: idToken!,
+      ...device,
+    });
     expect(alta.body).toMatchObject({ status: "ok", usuario: { nombre: "María" } });
     const found = await t.post("usuario-detalle-email", { email: "maria.paz@estudio.test", idToken: idToken! });
     expect(found.body).toMatchObject({ usuario_existe: "true", usuario: { idUsuario: alta.body.usuario.idUsuario } });
@@ -102,8 +128,13 @@ describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
       localSignInKey: new TextEncoder().encode("some-other-service-key-0123456789"),
     });
     await insertUser(t.db, { email: "ajena@example.com" });
-    const token = await foreign.issueLocal({ network: "Google", networkId: "1", email: "ajena@example.com" }, t.clock.now);
-    expect((await t.post("usuario-detalle-email", { email: "ajena@example.com", idToken: token! })).body).toEqual({ usuario_existe: "true" });
+    const token = await foreign.issueLocal(
+      { network: "Google", networkId: "1", email: "ajena@example.com" },
+      t.clock.now,
+    );
+    expect((await t.post("usuario-detalle-email", { email: "ajena@example.com", idToken: token! })).body).toEqual({
+      usuario_existe: "true",
+    });
   });
 
   it("refuses an expired credential", async () => {
@@ -111,7 +142,9 @@ describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
     const { idToken } = await credential("Google", "vencida@example.com");
     t.clock.now += 2 * 3600_000;
     try {
-      expect((await t.post("usuario-detalle-email", { email: "vencida@example.com", idToken: idToken! })).body).toEqual({ usuario_existe: "true" });
+      expect((await t.post("usuario-detalle-email", { email: "vencida@example.com", idToken: idToken! })).body).toEqual(
+        { usuario_existe: "true" },
+      );
     } finally {
       t.clock.now -= 2 * 3600_000;
     }
@@ -131,12 +164,21 @@ describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
       ...device,
     });
     expect(alta.body).toMatchObject({ status: "ok", usuario: { nombre: "Fede", apellido: "Ruiz" } });
-    expect((await t.post("usuario-detalle-network-id", { network: "Facebook", networkId })).body).toEqual({ usuario_existe: "true" });
-    const again = await t.post("usuario-detalle-network-id", { network: "Facebook", networkId, accessToken: accessToken! });
+    expect((await t.post("usuario-detalle-network-id", { network: "Facebook", networkId })).body).toEqual({
+      usuario_existe: "true",
+    });
+    const again = await t.post("usuario-detalle-network-id", {
+      network: "Facebook",
+      networkId,
+      accessToken: accessToken!,
+    });
     expect(again.body).toMatchObject({ usuario_existe: "true", usuario: { idUsuario: alta.body.usuario.idUsuario } });
     // A Google credential is no Facebook credential.
     const google = await credential("Google", "x@example.com", networkId);
-    expect((await t.post("usuario-detalle-network-id", { network: "Facebook", networkId, accessToken: google.idToken! })).body).toEqual({
+    expect(
+      (await t.post("usuario-detalle-network-id", { network: "Facebook", networkId, accessToken: google.idToken! }))
+        .body,
+    ).toEqual({
       usuario_existe: "true",
     });
   });
@@ -157,9 +199,17 @@ describe("in production mode", () => {
       payload: { network: "Google", email: "a@example.com" },
     });
     expect(res.statusCode).toBe(404);
-    const dev = createSignIn({ production: false, googleClientIds: [], facebookAppId: "", facebookAppSecret: "", localSignInKey: t.settings.localSignInKey });
+    const dev = createSignIn({
+      production: false,
+      googleClientIds: [],
+      facebookAppId: "",
+      facebookAppSecret: "",
+      localSignInKey: t.settings.localSignInKey,
+    });
     const token = await dev.issueLocal({ network: "Google", networkId: "1", email: "a@example.com" }, t.clock.now);
     await insertUser(t.db, { email: "a@example.com" });
-    expect((await t.post("usuario-detalle-email", { email: "a@example.com", idToken: token! })).body).toEqual({ usuario_existe: "true" });
+    expect((await t.post("usuario-detalle-email", { email: "a@example.com", idToken: token! })).body).toEqual({
+      usuario_existe: "true",
+    });
   });
 });

@@ -31,9 +31,12 @@ describe("passwords", () => {
     expect(await verifyPassword("pen\u0303a", stored)).toBe(true);
   });
 
-  it.each(["", "bcrypt$1$2$3$4$5", "scrypt$abc$8$1$c2FsdA$aGFzaA", "scrypt$1024$8$1$c2FsdA$c2hvcnQ"])("refuses a malformed stored hash %j", async (stored) => {
-    expect(await verifyPassword("x", stored)).toBe(false);
-  });
+  it.each(["", "bcrypt$1$2$3$4$5", "scrypt$abc$8$1$c2FsdA$aGFzaA", "scrypt$1024$8$1$c2FsdA$c2hvcnQ"])(
+    "refuses a malformed stored hash %j",
+    async (stored) => {
+      expect(await verifyPassword("x", stored)).toBe(false);
+    },
+  );
 });
 
 describe("tokens", () => {

@@ -6,7 +6,10 @@ const NOW = Date.UTC(2026, 11, 23, 18, 0, 0);
 const CLIENT = "zumbra-test.apps.googleusercontent.com";
 
 describe("Google ID tokens", () => {
-  let sign: (claims: Record<string, unknown>, opts?: { aud?: string; iss?: string; exp?: number; kid?: string }) => Promise<string>;
+  let sign: (
+    claims: Record<string, unknown>,
+    opts?: { aud?: string; iss?: string; exp?: number; kid?: string },
+  ) => Promise<string>;
   let check: ReturnType<typeof googleCheck>;
 
   beforeAll(async () => {
@@ -67,14 +70,21 @@ describe("Facebook access tokens", () => {
 
   it("accepts a token the Graph API vouches for, for our app", async () => {
     const g = graph({ "/debug_token": valid, "/me": { id: "4242", email: "fb@example.com" } });
-    expect(await facebookCheck("777", "s3cret", g.fetch)("EAAtoken", NOW)).toEqual({ network: "Facebook", networkId: "4242", email: "fb@example.com" });
+    expect(await facebookCheck("777", "s3cret", g.fetch)("EAAtoken", NOW)).toEqual({
+      network: "Facebook",
+      networkId: "4242",
+      email: "fb@example.com",
+    });
     expect(g.urls[0]).toContain("input_token=EAAtoken");
     expect(g.urls[0]).toContain(`access_token=${encodeURIComponent("777|s3cret")}`);
   });
 
   it("accepts a user who shares no e-mail", async () => {
     const g = graph({ "/debug_token": valid, "/me": { id: "4242" } });
-    expect(await facebookCheck("777", "s3cret", g.fetch)("EAAtoken", NOW)).toMatchObject({ networkId: "4242", email: "" });
+    expect(await facebookCheck("777", "s3cret", g.fetch)("EAAtoken", NOW)).toMatchObject({
+      networkId: "4242",
+      email: "",
+    });
   });
 
   it.each([
@@ -90,19 +100,32 @@ describe("Facebook access tokens", () => {
 
 describe("the local sign-in provider", () => {
   const key = new TextEncoder().encode("a-local-key-for-tests-only-32-bytes!");
-  const base = { production: false, googleClientIds: [], facebookAppId: "", facebookAppSecret: "", localSignInKey: key };
+  const base = {
+    production: false,
+    googleClientIds: [],
+    facebookAppId: "",
+    facebookAppSecret: "",
+    localSignInKey: key,
+  };
 
   it("signs credentials that verify for their network and name only that identity", async () => {
     const signIn = createSignIn(base);
     const token = await signIn.issueLocal({ network: "Google", networkId: "g-1", email: "ana@example.com" }, NOW);
     expect(token).toBeTypeOf("string");
-    expect(await signIn.verify("Google", token!, NOW)).toEqual({ network: "Google", networkId: "g-1", email: "ana@example.com" });
+    expect(await signIn.verify("Google", token!, NOW)).toEqual({
+      network: "Google",
+      networkId: "g-1",
+      email: "ana@example.com",
+    });
     expect(await signIn.verify("Facebook", token!, NOW)).toBeNull();
     expect(await signIn.verify("Google", token!, NOW + 2 * 3600_000)).toBeNull();
   });
 
   it("does not accept what another key signed", async () => {
-    const other = createSignIn({ ...base, localSignInKey: new TextEncoder().encode("another-key-another-key-another-key!") });
+    const other = createSignIn({
+      ...base,
+      localSignInKey: new TextEncoder().encode("another-key-another-key-another-key!"),
+    });
     const token = await other.issueLocal({ network: "Google", networkId: "g-1", email: "ana@example.com" }, NOW);
     expect(await createSignIn(base).verify("Google", token!, NOW)).toBeNull();
   });

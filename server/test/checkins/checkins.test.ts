@@ -57,7 +57,9 @@ describe.each(dialects)("check-ins on %s", (dialect) => {
   it("records one of several check-ins sent at once", async () => {
     // One session per request (phone and browser at once), so nothing else orders them.
     const sessions = await Promise.all(Array.from({ length: 12 }, () => sessionHeaders(t, user)));
-    const answers = await Promise.all(sessions.map((headers) => t.call("estoy-aca", { idLugar: place, idUsuario: user }, headers)));
+    const answers = await Promise.all(
+      sessions.map((headers) => t.call("estoy-aca", { idLugar: place, idUsuario: user }, headers)),
+    );
     expect(answers.filter((a) => a.body.idEstoyAca !== 0)).toHaveLength(1);
     expect(await t.db.selectFrom("checkins").select("id").where("user_id", "=", user).execute()).toHaveLength(1);
   });
@@ -71,7 +73,11 @@ describe.each(dialects)("check-ins on %s", (dialect) => {
   it("counts the user as here for 2 hours after checking in", async () => {
     expect((await info()).body.estoyAca).toBe(0);
     await checkIn();
-    expect((await info()).body).toMatchObject({ cantidad: 1, estoyAca: 1, usuarios: [{ idUsuario: user, picture: "https://example.com/a.jpg" }] });
+    expect((await info()).body).toMatchObject({
+      cantidad: 1,
+      estoyAca: 1,
+      usuarios: [{ idUsuario: user, picture: "https://example.com/a.jpg" }],
+    });
     t.clock.now = DEFAULT_NOW + 2 * HOUR;
     expect((await info()).body.estoyAca).toBe(0);
   });
@@ -89,7 +95,10 @@ describe.each(dialects)("check-ins on %s", (dialect) => {
     await checkIn(visitors[0]!);
     const body = (await info()).body;
     expect(body.cantidad).toBe(13);
-    expect(body.usuarios.map((u: { idUsuario: number }) => u.idUsuario)).toEqual([visitors[0], ...visitors.slice(3).reverse()]);
+    expect(body.usuarios.map((u: { idUsuario: number }) => u.idUsuario)).toEqual([
+      visitors[0],
+      ...visitors.slice(3).reverse(),
+    ]);
   });
 
   it("lists a user's latest check-ins with the place and the time in Buenos Aires", async () => {

@@ -28,12 +28,17 @@ describe.each(dialects)("comments (%s)", (dialect) => {
   afterAll(() => t.close());
 
   const comment = async (text: string, user = ana, headers = asAna) => {
-    const res = await t.call("lugar-comentar", { idLugar: place, idUsuario: user, comentario: text, updateImage: "false" }, headers);
+    const res = await t.call(
+      "lugar-comentar",
+      { idLugar: place, idUsuario: user, comentario: text, updateImage: "false" },
+      headers,
+    );
     expect(res.body).toMatchObject({ status: "ok" });
     return Number(res.body.idComentario);
   };
   const list = async (viewer: number | "" = "", headers: Record<string, string> = {}, cant = 50) =>
-    (await t.call("lugar-comentarios", { idLugar: place, idUsuario: viewer, cant }, headers)).body.comentarios as Record<string, unknown>[];
+    (await t.call("lugar-comentarios", { idLugar: place, idUsuario: viewer, cant }, headers)).body
+      .comentarios as Record<string, unknown>[];
   const photos = () => readdir(join(t.settings.filesDir, "comments"));
 
   it("lists a place's comments newest first, with the author and positions from 0", async () => {
@@ -43,22 +48,76 @@ describe.each(dialects)("comments (%s)", (dialect) => {
     t.clock.now += 1000;
     const rows = await list();
     expect(rows.slice(0, 2)).toMatchObject([
-      { id: 0, idComentario: second, idUsuario: beto, usuario_nombre: "Beto", comentario: "Segunda", like: 0, dislike: 0, lugar: "La Birra" },
-      { id: 1, idComentario: first, idUsuario: ana, usuario_nombre: "Ana Gómez", usuario_picture: "https://example.com/ana.jpg", idLugar: place },
+      {
+        id: 0,
+        idComentario: second,
+        idUsuario: beto,
+        usuario_nombre: "Beto",
+        comentario: "Segunda",
+        like: 0,
+        dislike: 0,
+        lugar: "La Birra",
+      },
+      {
+        id: 1,
+        idComentario: first,
+        idUsuario: ana,
+        usuario_nombre: "Ana Gómez",
+        usuario_picture: "https://example.com/ana.jpg",
+        idLugar: place,
+      },
     ]);
     expect(rows[0]!.fechaAlta).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d-03:00$/);
     expect(await list("", {}, 1)).toHaveLength(1);
   });
 
   describe("votes", () => {
-    type Step = [who: "ana" | "beto", what: "like" | "dislike", answer: "ok" | "withdrawn", likes: number, dislikes: number];
+    type Step = [
+      who: "ana" | "beto",
+      what: "like" | "dislike",
+      answer: "ok" | "withdrawn",
+      likes: number,
+      dislikes: number,
+    ];
     const steps: [string, Step[]][] = [
       ["a like", [["ana", "like", "ok", 1, 0]]],
-      ["a like again withdraws it", [["ana", "like", "ok", 1, 0], ["ana", "like", "withdrawn", 0, 0]]],
-      ["a dislike after a like moves the vote", [["ana", "like", "ok", 1, 0], ["ana", "dislike", "ok", 0, 1]]],
-      ["a like after a dislike moves it back", [["ana", "dislike", "ok", 0, 1], ["ana", "like", "ok", 1, 0]]],
-      ["two people count twice", [["ana", "like", "ok", 1, 0], ["beto", "like", "ok", 2, 0], ["beto", "dislike", "ok", 1, 1]]],
-      ["withdrawing a vote never goes below zero", [["ana", "dislike", "ok", 0, 1], ["ana", "dislike", "withdrawn", 0, 0], ["ana", "dislike", "ok", 0, 1]]],
+      [
+        "a like again withdraws it",
+        [
+          ["ana", "like", "ok", 1, 0],
+          ["ana", "like", "withdrawn", 0, 0],
+        ],
+      ],
+      [
+        "a dislike after a like moves the vote",
+        [
+          ["ana", "like", "ok", 1, 0],
+          ["ana", "dislike", "ok", 0, 1],
+        ],
+      ],
+      [
+        "a like after a dislike moves it back",
+        [
+          ["ana", "dislike", "ok", 0, 1],
+          ["ana", "like", "ok", 1, 0],
+        ],
+      ],
+      [
+        "two people count twice",
+        [
+          ["ana", "like", "ok", 1, 0],
+          ["beto", "like", "ok", 2, 0],
+          ["beto", "dislike", "ok", 1, 1],
+        ],
+      ],
+      [
+        "withdrawing a vote never goes below zero",
+        [
+          ["ana", "dislike", "ok", 0, 1],
+          ["ana", "dislike", "withdrawn", 0, 0],
+          ["ana", "dislike", "ok", 0, 1],
+        ],
+      ],
     ];
 
     it.each(steps)("%s", async (_, plan) => {
@@ -72,7 +131,12 @@ describe.each(dialects)("comments (%s)", (dialect) => {
         const row = (await list(id, headers)).find((r) => r.idComentario === c)!;
         // The voter's own flags show the vote they hold now: the one just cast, or none once withdrawn.
         const held = answer === "ok" ? what : null;
-        expect(row).toMatchObject({ likes, dislikes, like: held === "like" ? 1 : 0, dislike: held === "dislike" ? 1 : 0 });
+        expect(row).toMatchObject({
+          likes,
+          dislikes,
+          like: held === "like" ? 1 : 0,
+          dislike: held === "dislike" ? 1 : 0,
+        });
       }
     });
 
@@ -92,7 +156,9 @@ describe.each(dialects)("comments (%s)", (dialect) => {
       const c = await comment("Popular");
       const people = await Promise.all(Array.from({ length: 8 }, () => insertUser(t.db)));
       const sessions = await Promise.all(people.map((p) => sessionHeaders(t, p)));
-      const answers = await Promise.all(people.map((p, i) => t.call("lugar-comentario-like", { idComentario: c, idUsuario: p }, sessions[i])));
+      const answers = await Promise.all(
+        people.map((p, i) => t.call("lugar-comentario-like", { idComentario: c, idUsuario: p }, sessions[i])),
+      );
       expect(answers.map((a) => a.body.status)).toEqual(people.map(() => "ok"));
       expect((await list()).find((r) => r.idComentario === c)).toMatchObject({ likes: 8, dislikes: 0 });
     });
@@ -101,10 +167,19 @@ describe.each(dialects)("comments (%s)", (dialect) => {
   it("stores a report once per person, comment and reason", async () => {
     const c = await comment("Spam spam");
     for (const motivo of ["Es SPAM", "Es SPAM", "Es inapropiado"]) {
-      expect((await t.call("lugar-comentario-reportar", { idComentario: c, idUsuario: beto, motivo }, asBeto)).body).toEqual({ status: "ok" });
+      expect(
+        (await t.call("lugar-comentario-reportar", { idComentario: c, idUsuario: beto, motivo }, asBeto)).body,
+      ).toEqual({ status: "ok" });
     }
-    expect((await t.call("lugar-comentario-reportar", { idComentario: c, idUsuario: "", motivo: "Es SPAM" })).body).toEqual({ status: "ok" });
-    const reports = await t.db.selectFrom("comment_reports").select(["user_id", "motivo"]).where("comment_id", "=", c).orderBy("id").execute();
+    expect(
+      (await t.call("lugar-comentario-reportar", { idComentario: c, idUsuario: "", motivo: "Es SPAM" })).body,
+    ).toEqual({ status: "ok" });
+    const reports = await t.db
+      .selectFrom("comment_reports")
+      .select(["user_id", "motivo"])
+      .where("comment_id", "=", c)
+      .orderBy("id")
+      .execute();
     expect(reports.map((r) => [r.user_id === null ? null : Number(r.user_id), r.motivo])).toEqual([
       [beto, "Es SPAM"],
       [beto, "Es inapropiado"],
@@ -120,17 +195,31 @@ describe.each(dialects)("comments (%s)", (dialect) => {
     expect((await edit(ana, asAna, "Corregido")).body).toMatchObject({ status: "ok", idComentario: c });
     expect((await list()).find((r) => r.idComentario === c)).toMatchObject({ comentario: "Corregido" });
 
-    expect((await t.call("lugar-comentario-eliminar", { idComentario: c, idUsuario: beto }, asBeto)).statusCode).toBe(403);
-    expect((await t.call("lugar-comentario-eliminar", { idComentario: c, idUsuario: ana }, asAna)).body).toEqual({ status: "ok" });
+    expect((await t.call("lugar-comentario-eliminar", { idComentario: c, idUsuario: beto }, asBeto)).statusCode).toBe(
+      403,
+    );
+    expect((await t.call("lugar-comentario-eliminar", { idComentario: c, idUsuario: ana }, asAna)).body).toEqual({
+      status: "ok",
+    });
     expect((await list()).some((r) => r.idComentario === c)).toBe(false);
     const mine = await t.call("usuario-comentarios", { idUsuario: ana, idUsuarioLogueado: ana, cant: 50 }, asAna);
     expect(mine.body.comentarios.some((r: { idComentario: number }) => r.idComentario === c)).toBe(false);
   });
 
   it.each([
-    ["no text and no photo", { idLugar: "PLACE", comentario: "", updateImage: "false" }, 400, "Por favor ingrese un comentario."],
+    [
+      "no text and no photo",
+      { idLugar: "PLACE", comentario: "", updateImage: "false" },
+      400,
+      "Por favor ingrese un comentario.",
+    ],
     ["no place", { idLugar: "", comentario: "Hola", updateImage: "false" }, 400, "No hay lugar seleccionado."],
-    ["a place that does not exist", { idLugar: "999999", comentario: "Hola", updateImage: "false" }, 404, "Ese lugar no existe."],
+    [
+      "a place that does not exist",
+      { idLugar: "999999", comentario: "Hola", updateImage: "false" },
+      404,
+      "Ese lugar no existe.",
+    ],
   ])("refuses a comment with %s", async (_, fields, status, error) => {
     const params = { ...fields, idLugar: fields.idLugar === "PLACE" ? String(place) : fields.idLugar, idUsuario: ana };
     const res = await t.call("lugar-comentar", params, asAna);
@@ -139,9 +228,21 @@ describe.each(dialects)("comments (%s)", (dialect) => {
   });
 
   describe("photos", () => {
-    const upload = (fields: Record<string, string | number>, file?: { name: string; content: Buffer }, headers = asAna) => {
-      const { body, contentType } = multipartBody({ f: "lugar-comentar", ...fields }, file && { field: "imagen", type: "image/jpg", ...file });
-      return t.app.inject({ method: "POST", url: `/${AJAX_PATH}`, payload: body, headers: { ...headers, "x-zumbra-client": "zumbra-test", "content-type": contentType } });
+    const upload = (
+      fields: Record<string, string | number>,
+      file?: { name: string; content: Buffer },
+      headers = asAna,
+    ) => {
+      const { body, contentType } = multipartBody(
+        { f: "lugar-comentar", ...fields },
+        file && { field: "imagen", type: "image/jpg", ...file },
+      );
+      return t.app.inject({
+        method: "POST",
+        url: `/${AJAX_PATH}`,
+        payload: body,
+        headers: { ...headers, "x-zumbra-client": "zumbra-test", "content-type": contentType },
+      });
     };
     const jpeg = () =>
       sharp({ create: { width: 2400, height: 1800, channels: 3, background: "#884400" } })
@@ -150,8 +251,16 @@ describe.each(dialects)("comments (%s)", (dialect) => {
         .toBuffer();
 
     it("stores a real JPEG and a PNG with thumbnails, re-encoded without metadata", async () => {
-      for (const content of [await jpeg(), await sharp({ create: { width: 300, height: 200, channels: 4, background: "#00000000" } }).png().toBuffer()]) {
-        const res = await upload({ idLugar: place, idUsuario: ana, comentario: "", updateImage: "true" }, { name: `${Date.now()}-${ana}.jpg`, content });
+      for (const content of [
+        await jpeg(),
+        await sharp({ create: { width: 300, height: 200, channels: 4, background: "#00000000" } })
+          .png()
+          .toBuffer(),
+      ]) {
+        const res = await upload(
+          { idLugar: place, idUsuario: ana, comentario: "", updateImage: "true" },
+          { name: `${Date.now()}-${ana}.jpg`, content },
+        );
         expect(res.statusCode).toBe(200);
         const row = (await list()).find((r) => r.idComentario === res.json().idComentario)!;
         expect(row.imagen).toMatch(/^[0-9a-f]{32}\.jpg$/);
@@ -166,35 +275,73 @@ describe.each(dialects)("comments (%s)", (dialect) => {
     });
 
     it.each([
-      ["a text file named .jpg", async () => Buffer.from("hola, no soy una foto"), 400, "El archivo no es una foto válida. Probá con una imagen JPEG, PNG o WebP."],
-      ["a truncated image", async () => (await jpeg()).subarray(0, 5000), 400, "El archivo no es una foto válida. Probá con una imagen JPEG, PNG o WebP."],
-      ["a file over 10 MB", async () => Buffer.alloc(10 * 1024 * 1024 + 1, 0xff), 413, "La foto es demasiado grande: puede pesar hasta 10 MB."],
+      [
+        "a text file named .jpg",
+        async () => Buffer.from("hola, no soy una foto"),
+        400,
+        "El archivo no es una foto válida. Probá con una imagen JPEG, PNG o WebP.",
+      ],
+      [
+        "a truncated image",
+        async () => (await jpeg()).subarray(0, 5000),
+        400,
+        "El archivo no es una foto válida. Probá con una imagen JPEG, PNG o WebP.",
+      ],
+      [
+        "a file over 10 MB",
+        async () => Buffer.alloc(10 * 1024 * 1024 + 1, 0xff),
+        413,
+        "La foto es demasiado grande: puede pesar hasta 10 MB.",
+      ],
     ])("refuses %s and stores nothing", async (_, make, status, error) => {
       const before = await photos();
-      const count = await t.db.selectFrom("comments").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-      const res = await upload({ idLugar: place, idUsuario: ana, comentario: "Con foto", updateImage: "true" }, { name: "../../evil.jpg", content: await make() });
+      const count = await t.db
+        .selectFrom("comments")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
+      const res = await upload(
+        { idLugar: place, idUsuario: ana, comentario: "Con foto", updateImage: "true" },
+        { name: "../../evil.jpg", content: await make() },
+      );
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ status: "error", error });
       expect(await photos()).toEqual(before);
-      const after = await t.db.selectFrom("comments").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+      const after = await t.db
+        .selectFrom("comments")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(count.n));
     });
 
     it("replaces, keeps and removes the photo of an edited comment", async () => {
-      const created = await upload({ idLugar: place, idUsuario: ana, comentario: "Foto", updateImage: "true" }, { name: "a.jpg", content: await jpeg() });
+      const created = await upload(
+        { idLugar: place, idUsuario: ana, comentario: "Foto", updateImage: "true" },
+        { name: "a.jpg", content: await jpeg() },
+      );
       const c = created.json().idComentario;
       const photoOf = async () => (await list()).find((r) => r.idComentario === c)!.imagen as string;
       const first = await photoOf();
 
-      await upload({ idUsuario: ana, idComentario: c, comentario: "Otra foto", updateImage: "true" }, { name: "b.jpg", content: await jpeg() });
+      await upload(
+        { idUsuario: ana, idComentario: c, comentario: "Otra foto", updateImage: "true" },
+        { name: "b.jpg", content: await jpeg() },
+      );
       const second = await photoOf();
       expect(second).not.toBe(first);
       expect(await photos()).not.toContain(first);
 
-      await t.call("lugar-comentar", { idUsuario: ana, idComentario: c, comentario: "Sin tocar la foto", updateImage: "false" }, asAna);
+      await t.call(
+        "lugar-comentar",
+        { idUsuario: ana, idComentario: c, comentario: "Sin tocar la foto", updateImage: "false" },
+        asAna,
+      );
       expect(await photoOf()).toBe(second);
 
-      await t.call("lugar-comentar", { idUsuario: ana, idComentario: c, comentario: "Sin foto", updateImage: "true" }, asAna);
+      await t.call(
+        "lugar-comentar",
+        { idUsuario: ana, idComentario: c, comentario: "Sin foto", updateImage: "true" },
+        asAna,
+      );
       expect(await photoOf()).toBe("");
       expect(await photos()).not.toContain(second);
     });

@@ -44,7 +44,11 @@ describe("storing a comment photo", () => {
   });
 
   it("takes a PNG with transparency and keeps a small picture at its size", async () => {
-    const png = await sharp({ create: { width: 200, height: 100, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
+    const png = await sharp({
+      create: { width: 200, height: 100, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .png()
+      .toBuffer();
     const photo = await storePhoto(dir, png);
     const full = await sharp(await readFile(join(commentPhotosDir(dir), photo.imagen))).metadata();
     expect(full).toMatchObject({ format: "jpeg", width: 200, height: 100, hasAlpha: false });

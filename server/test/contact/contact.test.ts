@@ -14,9 +14,21 @@ describe.each(dialects)("contacto on %s", (dialect) => {
 
   it("stores the message with the user who sent it, or with nobody", async () => {
     const user = await insertUser(t.db);
-    expect((await t.post("contacto", { mensaje: "  Falta un bar en Chacarita.  ", idUsuario: user }, await sessionHeaders(t, user))).statusCode).toBe(200);
+    expect(
+      (
+        await t.post(
+          "contacto",
+          { mensaje: "  Falta un bar en Chacarita.  ", idUsuario: user },
+          await sessionHeaders(t, user),
+        )
+      ).statusCode,
+    ).toBe(200);
     expect((await t.call("contacto", { mensaje: "¿Cómo agrego fotos?", idUsuario: "" })).statusCode).toBe(200);
-    const rows = await t.db.selectFrom("contact_messages").select(["user_id", "mensaje", "created_at"]).orderBy("id").execute();
+    const rows = await t.db
+      .selectFrom("contact_messages")
+      .select(["user_id", "mensaje", "created_at"])
+      .orderBy("id")
+      .execute();
     expect(rows).toEqual([
       { user_id: user, mensaje: "Falta un bar en Chacarita.", created_at: DEFAULT_NOW },
       { user_id: null, mensaje: "¿Cómo agrego fotos?", created_at: DEFAULT_NOW },

@@ -26,7 +26,15 @@ import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 
 const BASE = "http://zumbra.test/";
-const FILTERS = { sortBy: "distance", maxDistance: "0", openToday: "no", cards: "no", es_bar: "si", recarga_growler: "si", embotellada: "si" } as const;
+const FILTERS = {
+  sortBy: "distance",
+  maxDistance: "0",
+  openToday: "no",
+  cards: "no",
+  es_bar: "si",
+  recarga_growler: "si",
+  embotellada: "si",
+} as const;
 const PASSWORD = "cerveza roja";
 const EMAIL = "pinta@example.com";
 
@@ -41,7 +49,12 @@ function injectedHttp(t: TestApp): HttpService & { cookie: string | null; sent: 
       jar.cookie = pair.endsWith("=") ? null : pair;
     }
   };
-  const send = async (method: "GET" | "POST", url: string, headers: Record<string, string>, payload?: string | Buffer): Promise<HttpResponse> => {
+  const send = async (
+    method: "GET" | "POST",
+    url: string,
+    headers: Record<string, string>,
+    payload?: string | Buffer,
+  ): Promise<HttpResponse> => {
     jar.sent.push({ method, url });
     const res = await t.app.inject({
       method,
@@ -55,7 +68,12 @@ function injectedHttp(t: TestApp): HttpService & { cookie: string | null; sent: 
   return Object.assign(jar, {
     request: (req: Parameters<HttpService["request"]>[0]) =>
       req.form
-        ? send("POST", req.url, { ...req.headers, "content-type": "application/x-www-form-urlencoded" }, new URLSearchParams(req.form).toString())
+        ? send(
+            "POST",
+            req.url,
+            { ...req.headers, "content-type": "application/x-www-form-urlencoded" },
+            new URLSearchParams(req.form).toString(),
+          )
         : send(req.method, req.url, req.headers),
     upload: async (req: Parameters<HttpService["upload"]>[0]) => {
       const form = new FormData();
@@ -112,9 +130,20 @@ async function world(dialect: "sqlite" | "postgres"): Promise<World> {
     toast: (message: string) => void failures.push(message),
     prompt: async () => "social@example.com",
   } as unknown as DialogsService;
-  const app = { idUsuario: "", APP_VERSION: "1.7", geolocation: { latitude: -34.6, longitude: -58.38, enabled: true, geolocalising: false } } as unknown as AppState;
+  const app = {
+    idUsuario: "",
+    APP_VERSION: "1.7",
+    geolocation: { latitude: -34.6, longitude: -58.38, enabled: true, geolocalising: false },
+  } as unknown as AppState;
   const timers = { setTimeout: () => 0, clearTimeout: () => undefined, now: () => t.clock.now };
-  const transport = createTransport({ ajaxPath: `${BASE}${AJAX_PATH}`, appVersion: "1.7", http, timers, dialogs, onSessionLost: () => failures.push("session lost") });
+  const transport = createTransport({
+    ajaxPath: `${BASE}${AJAX_PATH}`,
+    appVersion: "1.7",
+    http,
+    timers,
+    dialogs,
+    onSessionLost: () => failures.push("session lost"),
+  });
   const device = { platform: "android", osVersion: async () => "14" } as unknown as DeviceService;
   return {
     t,
@@ -132,7 +161,9 @@ async function world(dialect: "sqlite" | "postgres"): Promise<World> {
 }
 
 async function signIn(w: World): Promise<void> {
-  const a = await ask<{ status?: string; usuario?: { idUsuario: unknown } }>(w, (d, f) => w.user.login({ email: EMAIL, clave: PASSWORD }, d, f));
+  const a = await ask<{ status?: string; usuario?: { idUsuario: unknown } }>(w, (d, f) =>
+    w.user.login({ email: EMAIL, clave: PASSWORD }, d, f),
+  );
   expect(a.status).toBe("ok");
   w.app.idUsuario = String(a.usuario!.idUsuario);
   expect(w.app.idUsuario).toBe(String(w.ids.me));
@@ -154,7 +185,8 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   });
 
   const isList = (v: unknown) => expect(Array.isArray(v), JSON.stringify(v)).toBe(true);
-  const readsAsNumber = (v: unknown) => expect(Number.isFinite(Number(v)) && v !== "" && v !== null, JSON.stringify(v)).toBe(true);
+  const readsAsNumber = (v: unknown) =>
+    expect(Number.isFinite(Number(v)) && v !== "" && v !== null, JSON.stringify(v)).toBe(true);
   /** The app's relative-time formatter reads it, as the very instant the service stored. */
   const readsAsTime = (v: unknown, at: number) => {
     expect(Date.parse(v as string), JSON.stringify(v)).toBe(at);
@@ -165,86 +197,291 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row checks the members the app reads
   type Row = [string, (w: World, done: (a: any) => void, fail: () => void) => void, (a: any, w: World) => void];
   const signedIn: Row[] = [
-    ["barFactory.getAll", (w, d, f) => w.bar.getAll(FILTERS, d, f), (a, w) => {
-      isList(a);
-      sameId(a[0].idLugar, w.ids.place);
-      readsAsNumber(a[0].distanciaKms);
-    }],
-    ["barFactory.get", (w, d, f) => w.bar.get({ idLugar: String(w.ids.place) }, d, f), (a, w) => {
-      sameId(a.idLugar, w.ids.place);
-      expect(typeof a.nombre).toBe("string");
-      readsAsNumber(a.canillas);
-    }],
-    ["barFactory.getInfo", (w, d, f) => w.bar.getInfo({ idLugar: String(w.ids.place) }, d, f), (a) => {
-      readsAsNumber(a.cantidad);
-      readsAsNumber(a.estoyAca);
-      isList(a.usuarios);
-      isList(a.resenas);
-    }],
-    ["barFactory.getBarsNewest", (w, d, f) => w.bar.getBarsNewest(d, f), (a, w) => {
-      isList(a);
-      sameId(a[0].idLugar, w.ids.place);
-      readsAsNumber(a[0].canillas);
-    }],
-    ["barFactory.getStats", (w, d, f) => w.bar.getStats(d, f), (a) => {
-      readsAsNumber(a.bares);
-      readsAsNumber(a.marcas);
-    }],
-    ["barFactory.getBarsNearby", (w, d, f) => w.bar.getBarsNearby({ latitude: -34.6037, longitude: -58.3816 }, d, f), (a) => isList(a.barsNearby)],
-    ["barFactory.insert", (w, d, f) => w.bar.insert({ latitude: -34.59, longitude: -58.4, es_bar: "si", recarga_growler: "no", embotellada: "no", nombre: "La Nueva", direccion: "Honduras 5000", barrio: "Palermo", ciudad: "Buenos Aires", precio: "", precioHH: "", precioRecarga: "", canillas: "", claveWifi: "", tarjeta: "si" }, d, f), (a) => {
-      expect(a.error).toBeUndefined();
-      readsAsNumber(a.idLugar);
-    }],
-    ["barFactory.update", (w, d, f) => w.bar.update({ idLugar: String(w.ids.place), es_bar: "si", recarga_growler: "si", embotellada: "no", precio: "1500", precioHH: "", precioRecarga: "", canillas: "6", claveWifi: "", tarjetas: "si" }, d, f), () => undefined],
-    ["barFactory.report", (w, d, f) => w.bar.report({ report: "Cerró hace un mes", idLugar: String(w.ids.place) }, d, f), () => undefined],
-    ["barFactory.tapingNow", (w, d, f) => w.bar.tapingNow({ idLugar: String(w.ids.place) }, d, f), (a, w) => {
-      isList(a);
-      sameId(a[0].idMarca, w.ids.brand);
-      sameId(a[0].idEstilo, w.ids.style);
-      expect(["0", "1"]).toContain(a[0].favorito);
-    }],
-    ["barFactory.tapReport", (w, d, f) => w.bar.tapReport({ idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style), status: "0" }, d, f), () => undefined],
-    ["barFactory.markAsFavorite", (w, d, f) => w.bar.markAsFavorite({ idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) }, d, f), () => undefined],
-    ["barFactory.loadStylesBrands", (w, d, f) => w.bar.loadStylesBrands({ idLugar: String(w.ids.place) }, d, f), (a, w) => {
-      isList(a.estilos);
-      isList(a.marcas);
-      expect(a.marcas[w.ids.brand]).toBe("Antares");
-      // Brand 0 is "without brand": its slot is a null the callers skip, not a hole or a name.
-      expect(a.marcas[0]).toBeNull();
-    }],
-    ["barFactory.addTap", (w, d, f) => w.bar.addTap({ style: "Stout", brand: "Cerveza Nueva", idLugar: String(w.ids.place) }, d, f), (a) => {
-      readsAsNumber(a.idMarca);
-      expect(a.marca).toBe("Cerveza Nueva");
-    }],
-    ["barFactory.addTap without brand", (w, d, f) => w.bar.addTap({ style: "Porter", brand: "", idLugar: String(w.ids.place) }, d, f), (a) => expect(a.idMarca).toBeUndefined()],
-    ["barFactory.pintsCount", (w, d, f) => w.bar.pintsCount({ idLugar: String(w.ids.place) }, d, f), (a, w) => {
-      isList(a);
-      sameId(a[0].idLCP, w.ids.pint);
-      readsAsTime(a[0].fechaAlta, w.t.clock.now - 3600_000);
-    }],
-    ["barFactory.oldPintsCount", (w, d, f) => w.bar.oldPintsCount({ idLugar: String(w.ids.place) }, d, f), (a) => isList(a)],
-    ["barFactory.pintCountAdd", (w, d, f) => w.bar.pintCountAdd({ idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) }, d, f), () => undefined],
-    ["barFactory.pintCountRemove", (w, d, f) => w.bar.pintCountRemove({ idLCP: String(w.ids.pint) }, d, f), () => undefined],
+    [
+      "barFactory.getAll",
+      (w, d, f) => w.bar.getAll(FILTERS, d, f),
+      (a, w) => {
+        isList(a);
+        sameId(a[0].idLugar, w.ids.place);
+        readsAsNumber(a[0].distanciaKms);
+      },
+    ],
+    [
+      "barFactory.get",
+      (w, d, f) => w.bar.get({ idLugar: String(w.ids.place) }, d, f),
+      (a, w) => {
+        sameId(a.idLugar, w.ids.place);
+        expect(typeof a.nombre).toBe("string");
+        readsAsNumber(a.canillas);
+      },
+    ],
+    [
+      "barFactory.getInfo",
+      (w, d, f) => w.bar.getInfo({ idLugar: String(w.ids.place) }, d, f),
+      (a) => {
+        readsAsNumber(a.cantidad);
+        readsAsNumber(a.estoyAca);
+        isList(a.usuarios);
+        isList(a.resenas);
+      },
+    ],
+    [
+      "barFactory.getBarsNewest",
+      (w, d, f) => w.bar.getBarsNewest(d, f),
+      (a, w) => {
+        isList(a);
+        sameId(a[0].idLugar, w.ids.place);
+        readsAsNumber(a[0].canillas);
+      },
+    ],
+    [
+      "barFactory.getStats",
+      (w, d, f) => w.bar.getStats(d, f),
+      (a) => {
+        readsAsNumber(a.bares);
+        readsAsNumber(a.marcas);
+      },
+    ],
+    [
+      "barFactory.getBarsNearby",
+      (w, d, f) => w.bar.getBarsNearby({ latitude: -34.6037, longitude: -58.3816 }, d, f),
+      (a) => isList(a.barsNearby),
+    ],
+    [
+      "barFactory.insert",
+      (w, d, f) =>
+        w.bar.insert(
+          {
+            latitude: -34.59,
+            longitude: -58.4,
+            es_bar: "si",
+            recarga_growler: "no",
+            embotellada: "no",
+            nombre: "La Nueva",
+            direccion: "Honduras 5000",
+            barrio: "Palermo",
+            ciudad: "Buenos Aires",
+            precio: "",
+            precioHH: "",
+            precioRecarga: "",
+            canillas: "",
+            claveWifi: "",
+            tarjeta: "si",
+          },
+          d,
+          f,
+        ),
+      (a) => {
+        expect(a.error).toBeUndefined();
+        readsAsNumber(a.idLugar);
+      },
+    ],
+    [
+      "barFactory.update",
+      (w, d, f) =>
+        w.bar.update(
+          {
+            idLugar: String(w.ids.place),
+            es_bar: "si",
+            recarga_growler: "si",
+            embotellada: "no",
+            precio: "1500",
+            precioHH: "",
+            precioRecarga: "",
+            canillas: "6",
+            claveWifi: "",
+            tarjetas: "si",
+          },
+          d,
+          f,
+        ),
+      () => undefined,
+    ],
+    [
+      "barFactory.report",
+      (w, d, f) => w.bar.report({ report: "Cerró hace un mes", idLugar: String(w.ids.place) }, d, f),
+      () => undefined,
+    ],
+    [
+      "barFactory.tapingNow",
+      (w, d, f) => w.bar.tapingNow({ idLugar: String(w.ids.place) }, d, f),
+      (a, w) => {
+        isList(a);
+        sameId(a[0].idMarca, w.ids.brand);
+        sameId(a[0].idEstilo, w.ids.style);
+        expect(["0", "1"]).toContain(a[0].favorito);
+      },
+    ],
+    [
+      "barFactory.tapReport",
+      (w, d, f) =>
+        w.bar.tapReport(
+          { idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style), status: "0" },
+          d,
+          f,
+        ),
+      () => undefined,
+    ],
+    [
+      "barFactory.markAsFavorite",
+      (w, d, f) =>
+        w.bar.markAsFavorite(
+          { idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) },
+          d,
+          f,
+        ),
+      () => undefined,
+    ],
+    [
+      "barFactory.loadStylesBrands",
+      (w, d, f) => w.bar.loadStylesBrands({ idLugar: String(w.ids.place) }, d, f),
+      (a, w) => {
+        isList(a.estilos);
+        isList(a.marcas);
+        expect(a.marcas[w.ids.brand]).toBe("Antares");
+        // Brand 0 is "without brand": its slot is a null the callers skip, not a hole or a name.
+        expect(a.marcas[0]).toBeNull();
+      },
+    ],
+    [
+      "barFactory.addTap",
+      (w, d, f) => w.bar.addTap({ style: "Stout", brand: "Cerveza Nueva", idLugar: String(w.ids.place) }, d, f),
+      (a) => {
+        readsAsNumber(a.idMarca);
+        expect(a.marca).toBe("Cerveza Nueva");
+      },
+    ],
+    [
+      "barFactory.addTap without brand",
+      (w, d, f) => w.bar.addTap({ style: "Porter", brand: "", idLugar: String(w.ids.place) }, d, f),
+      (a) => expect(a.idMarca).toBeUndefined(),
+    ],
+    [
+      "barFactory.pintsCount",
+      (w, d, f) => w.bar.pintsCount({ idLugar: String(w.ids.place) }, d, f),
+      (a, w) => {
+        isList(a);
+        sameId(a[0].idLCP, w.ids.pint);
+        readsAsTime(a[0].fechaAlta, w.t.clock.now - 3600_000);
+      },
+    ],
+    [
+      "barFactory.oldPintsCount",
+      (w, d, f) => w.bar.oldPintsCount({ idLugar: String(w.ids.place) }, d, f),
+      (a) => isList(a),
+    ],
+    [
+      "barFactory.pintCountAdd",
+      (w, d, f) =>
+        w.bar.pintCountAdd(
+          { idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) },
+          d,
+          f,
+        ),
+      () => undefined,
+    ],
+    [
+      "barFactory.pintCountRemove",
+      (w, d, f) => w.bar.pintCountRemove({ idLCP: String(w.ids.pint) }, d, f),
+      () => undefined,
+    ],
     ["barFactory.pintRate", (w, d, f) => w.bar.pintRate({ idLCP: String(w.ids.pint), rate: 4 }, d, f), () => undefined],
-    ["checkInFactory.checkIn", (w, d, f) => w.checkIn.checkIn({ idLugar: String(w.ids.place) }, d, f), (a) => expect(Number(a.idEstoyAca)).toBeGreaterThan(0)],
-    ["checkInFactory.latestsCheckInsByUser", (w, d, f) => w.checkIn.latestsCheckInsByUser({ idUsuario: String(w.ids.me), cant: 5 }, d, f), (a) => isList(a.checkins)],
-    ["commentFactory.getByPlace", (w, d, f) => w.comment.getByPlace({ idLugar: String(w.ids.place), idUsuario: w.app.idUsuario, cant: 5 }, d, f), (a) => isList(a.comentarios)],
-    ["commentFactory.getByUser", (w, d, f) => w.comment.getByUser({ idUsuario: String(w.ids.other), idUsuarioLogueado: w.app.idUsuario, cant: 5 }, d, f), (a) => isList(a.comentarios)],
-    ["commentFactory.insert without photo", (w, d, f) => w.comment.insert({ idLugar: String(w.ids.place), idUsuario: w.app.idUsuario, comment: "Muy buena la IPA", updateImage: false, image: "", divProgressId: "saveCommentStatus" }, d, f), (a) => expect(a.status).not.toBe("error")],
-    ["commentFactory.insert with photo", (w, d) => w.comment.insert({ idLugar: String(w.ids.place), idUsuario: w.app.idUsuario, comment: "", idComentario: "", updateImage: true, image: "file:///foto.jpg", divProgressId: "saveCommentStatus" }, d), (a) => expect(a.status, JSON.stringify(a.data)).toBe("ok")],
+    [
+      "checkInFactory.checkIn",
+      (w, d, f) => w.checkIn.checkIn({ idLugar: String(w.ids.place) }, d, f),
+      (a) => expect(Number(a.idEstoyAca)).toBeGreaterThan(0),
+    ],
+    [
+      "checkInFactory.latestsCheckInsByUser",
+      (w, d, f) => w.checkIn.latestsCheckInsByUser({ idUsuario: String(w.ids.me), cant: 5 }, d, f),
+      (a) => isList(a.checkins),
+    ],
+    [
+      "commentFactory.getByPlace",
+      (w, d, f) => w.comment.getByPlace({ idLugar: String(w.ids.place), idUsuario: w.app.idUsuario, cant: 5 }, d, f),
+      (a) => isList(a.comentarios),
+    ],
+    [
+      "commentFactory.getByUser",
+      (w, d, f) =>
+        w.comment.getByUser({ idUsuario: String(w.ids.other), idUsuarioLogueado: w.app.idUsuario, cant: 5 }, d, f),
+      (a) => isList(a.comentarios),
+    ],
+    [
+      "commentFactory.insert without photo",
+      (w, d, f) =>
+        w.comment.insert(
+          {
+            idLugar: String(w.ids.place),
+            idUsuario: w.app.idUsuario,
+            comment: "Muy buena la IPA",
+            updateImage: false,
+            image: "",
+            divProgressId: "saveCommentStatus",
+          },
+          d,
+          f,
+        ),
+      (a) => expect(a.status).not.toBe("error"),
+    ],
+    [
+      "commentFactory.insert with photo",
+      (w, d) =>
+        w.comment.insert(
+          {
+            idLugar: String(w.ids.place),
+            idUsuario: w.app.idUsuario,
+            comment: "",
+            idComentario: "",
+            updateImage: true,
+            image: "file:///foto.jpg",
+            divProgressId: "saveCommentStatus",
+          },
+          d,
+        ),
+      (a) => expect(a.status, JSON.stringify(a.data)).toBe("ok"),
+    ],
     // The record comes only with Google's proof of the address.
-    ["userFactory.getByEmail", (w, d, f) => w.user.getByEmail(EMAIL, d, f), (a) => expect(a).toEqual({ usuario_existe: "true" })],
-    ["userFactory.getByEmail of nobody", (w, d, f) => w.user.getByEmail("nadie@example.com", d, f), (a) => expect(a.usuario_existe).not.toBe("true")],
-    ["userFactory.getByNetworkId of nobody", (w, d, f) => w.user.getByNetworkId({ networkId: "123", network: "Facebook" }, d, f), (a) => expect(a.usuario_existe).not.toBe("true")],
-    ["userFactory.resetPassword", (w, d, f) => w.user.resetPassword({ email: EMAIL }, d, f), (a) => expect(a.status).not.toBe("error")],
-    ["userFactory.get", (w, d, f) => w.user.get(w.app.idUsuario, d, f), (a, w) => {
-      sameId(a.usuario.idUsuario, w.ids.me);
-      readsAsTime(a.usuario.fechaAlta, w.t.clock.now);
-      for (const k of ["pints", "favorites", "checkins", "puntos"]) readsAsNumber(a.usuario[k]);
-    }],
-    ["userFactory.getFavorites", (w, d, f) => w.user.getFavorites({ idUsuario: w.app.idUsuario, cant: 10 }, d, f), (a) => isList(a.favoritas)],
+    [
+      "userFactory.getByEmail",
+      (w, d, f) => w.user.getByEmail(EMAIL, d, f),
+      (a) => expect(a).toEqual({ usuario_existe: "true" }),
+    ],
+    [
+      "userFactory.getByEmail of nobody",
+      (w, d, f) => w.user.getByEmail("nadie@example.com", d, f),
+      (a) => expect(a.usuario_existe).not.toBe("true"),
+    ],
+    [
+      "userFactory.getByNetworkId of nobody",
+      (w, d, f) => w.user.getByNetworkId({ networkId: "123", network: "Facebook" }, d, f),
+      (a) => expect(a.usuario_existe).not.toBe("true"),
+    ],
+    [
+      "userFactory.resetPassword",
+      (w, d, f) => w.user.resetPassword({ email: EMAIL }, d, f),
+      (a) => expect(a.status).not.toBe("error"),
+    ],
+    [
+      "userFactory.get",
+      (w, d, f) => w.user.get(w.app.idUsuario, d, f),
+      (a, w) => {
+        sameId(a.usuario.idUsuario, w.ids.me);
+        readsAsTime(a.usuario.fechaAlta, w.t.clock.now);
+        for (const k of ["pints", "favorites", "checkins", "puntos"]) readsAsNumber(a.usuario[k]);
+      },
+    ],
+    [
+      "userFactory.getFavorites",
+      (w, d, f) => w.user.getFavorites({ idUsuario: w.app.idUsuario, cant: 10 }, d, f),
+      (a) => isList(a.favoritas),
+    ],
     ["userFactory.updatePrivacy", (w, d, f) => w.user.updatePrivacy({ publico: "no" }, d, f), () => undefined],
-    ["generalFactory.contactUs", (w, d, f) => w.general.contactUs({ message: "Hola, falta un bar" }, d, f), () => undefined],
+    [
+      "generalFactory.contactUs",
+      (w, d, f) => w.general.contactUs({ message: "Hola, falta un bar" }, d, f),
+      () => undefined,
+    ],
     ["userFactory.logout", (w, d, f) => w.user.logout(d, f), () => undefined],
   ];
 
@@ -258,13 +495,41 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   // Signed out, the app still sends these with `idUsuario` empty; they answer for nobody.
   const signedOut: Row[] = [
     ["barFactory.getAll", (w, d, f) => w.bar.getAll(FILTERS, d, f), (a, w) => sameId(a[0].idLugar, w.ids.place)],
-    ["barFactory.getInfo", (w, d, f) => w.bar.getInfo({ idLugar: String(w.ids.place) }, d, f), (a) => expect(Number(a.estoyAca)).toBe(0)],
-    ["barFactory.tapingNow", (w, d, f) => w.bar.tapingNow({ idLugar: String(w.ids.place) }, d, f), (a) => expect(a[0].favorito).toBe("0")],
-    ["barFactory.loadStylesBrands", (w, d, f) => w.bar.loadStylesBrands({ idLugar: String(w.ids.place) }, d, f), (a, w) => expect(a.marcas[w.ids.brand]).toBe("Antares")],
-    ["commentFactory.getByPlace", (w, d, f) => w.comment.getByPlace({ idLugar: String(w.ids.place), idUsuario: "", cant: 5 }, d, f), (a) => isList(a.comentarios)],
-    ["commentFactory.getByUser", (w, d, f) => w.comment.getByUser({ idUsuario: String(w.ids.other), idUsuarioLogueado: "", cant: 5 }, d, f), (a) => isList(a.comentarios)],
-    ["generalFactory.contactUs", (w, d, f) => w.general.contactUs({ message: "Hola, sin cuenta" }, d, f), () => undefined],
-    ["userFactory.get", (w, d, f) => w.user.get(String(w.ids.other), d, f), (a, w) => sameId(a.usuario.idUsuario, w.ids.other)],
+    [
+      "barFactory.getInfo",
+      (w, d, f) => w.bar.getInfo({ idLugar: String(w.ids.place) }, d, f),
+      (a) => expect(Number(a.estoyAca)).toBe(0),
+    ],
+    [
+      "barFactory.tapingNow",
+      (w, d, f) => w.bar.tapingNow({ idLugar: String(w.ids.place) }, d, f),
+      (a) => expect(a[0].favorito).toBe("0"),
+    ],
+    [
+      "barFactory.loadStylesBrands",
+      (w, d, f) => w.bar.loadStylesBrands({ idLugar: String(w.ids.place) }, d, f),
+      (a, w) => expect(a.marcas[w.ids.brand]).toBe("Antares"),
+    ],
+    [
+      "commentFactory.getByPlace",
+      (w, d, f) => w.comment.getByPlace({ idLugar: String(w.ids.place), idUsuario: "", cant: 5 }, d, f),
+      (a) => isList(a.comentarios),
+    ],
+    [
+      "commentFactory.getByUser",
+      (w, d, f) => w.comment.getByUser({ idUsuario: String(w.ids.other), idUsuarioLogueado: "", cant: 5 }, d, f),
+      (a) => isList(a.comentarios),
+    ],
+    [
+      "generalFactory.contactUs",
+      (w, d, f) => w.general.contactUs({ message: "Hola, sin cuenta" }, d, f),
+      () => undefined,
+    ],
+    [
+      "userFactory.get",
+      (w, d, f) => w.user.get(String(w.ids.other), d, f),
+      (a, w) => sameId(a.usuario.idUsuario, w.ids.other),
+    ],
   ];
 
   it.each(signedOut)("%s, signed out", async (_name, run, check) => {
@@ -276,46 +541,82 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   it("a favourite beer reads as favourite, a check-in as recorded, and a comment lists back with its vote", async () => {
     await signIn(w);
     const place = String(w.ids.place);
-    await ask(w, (d, f) => w.bar.markAsFavorite({ idLugar: place, idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) }, d, f));
+    await ask(w, (d, f) =>
+      w.bar.markAsFavorite({ idLugar: place, idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) }, d, f),
+    );
     const taps = await ask<{ favorito: string }[]>(w, (d, f) => w.bar.tapingNow({ idLugar: place }, d, f));
     expect(taps[0]!.favorito).toBe("1");
 
     await ask(w, (d, f) => w.checkIn.checkIn({ idLugar: place }, d, f));
-    const info = await ask<{ estoyAca: unknown; usuarios: { idUsuario: unknown }[] }>(w, (d, f) => w.bar.getInfo({ idLugar: place }, d, f));
+    const info = await ask<{ estoyAca: unknown; usuarios: { idUsuario: unknown }[] }>(w, (d, f) =>
+      w.bar.getInfo({ idLugar: place }, d, f),
+    );
     expect(Number(info.estoyAca)).toBe(1);
     sameId(info.usuarios[0]!.idUsuario, w.ids.me);
-    const checkins = await ask<{ checkins: { idLugar: unknown; fechaAlta: string }[] }>(w, (d, f) => w.checkIn.latestsCheckInsByUser({ idUsuario: w.app.idUsuario, cant: 5 }, d, f));
+    const checkins = await ask<{ checkins: { idLugar: unknown; fechaAlta: string }[] }>(w, (d, f) =>
+      w.checkIn.latestsCheckInsByUser({ idUsuario: w.app.idUsuario, cant: 5 }, d, f),
+    );
     sameId(checkins.checkins[0]!.idLugar, place);
     readsAsTime(checkins.checkins[0]!.fechaAlta, w.t.clock.now);
 
-    await ask(w, (d, f) => w.comment.insert({ idLugar: place, idUsuario: w.app.idUsuario, comment: "Rica", updateImage: false, image: "", divProgressId: "saveCommentStatus" }, d, f));
-    const list = await ask<{ comentarios: { idComentario: unknown; idUsuario: unknown; fechaAlta: string }[] }>(w, (d, f) => w.comment.getByPlace({ idLugar: place, idUsuario: w.app.idUsuario, cant: 5 }, d, f));
+    await ask(w, (d, f) =>
+      w.comment.insert(
+        {
+          idLugar: place,
+          idUsuario: w.app.idUsuario,
+          comment: "Rica",
+          updateImage: false,
+          image: "",
+          divProgressId: "saveCommentStatus",
+        },
+        d,
+        f,
+      ),
+    );
+    const list = await ask<{ comentarios: { idComentario: unknown; idUsuario: unknown; fechaAlta: string }[] }>(
+      w,
+      (d, f) => w.comment.getByPlace({ idLugar: place, idUsuario: w.app.idUsuario, cant: 5 }, d, f),
+    );
     const c = list.comentarios[0]!;
     sameId(c.idUsuario, w.app.idUsuario);
     readsAsTime(c.fechaAlta, w.t.clock.now);
     const idComentario = String(c.idComentario);
-    const vote = await ask<{ status?: string }>(w, (d, f) => w.comment.like({ idComentario, idUsuario: w.app.idUsuario }, d, f));
+    const vote = await ask<{ status?: string }>(w, (d, f) =>
+      w.comment.like({ idComentario, idUsuario: w.app.idUsuario }, d, f),
+    );
     expect(vote.status).toBe("ok");
-    const undo = await ask<{ status?: string }>(w, (d, f) => w.comment.dislike({ idComentario, idUsuario: w.app.idUsuario }, d, f));
+    const undo = await ask<{ status?: string }>(w, (d, f) =>
+      w.comment.dislike({ idComentario, idUsuario: w.app.idUsuario }, d, f),
+    );
     expect(undo.status).toBe("ok");
     await ask(w, (d, f) => w.comment.report({ idComentario, idUsuario: w.app.idUsuario, motivo: "Es SPAM" }, d, f));
     await ask(w, (d, f) => w.comment.delete({ idComentario, idUsuario: w.app.idUsuario }, d, f));
-    const after = await ask<{ comentarios: unknown[] }>(w, (d, f) => w.comment.getByPlace({ idLugar: place, idUsuario: w.app.idUsuario, cant: 5 }, d, f));
+    const after = await ask<{ comentarios: unknown[] }>(w, (d, f) =>
+      w.comment.getByPlace({ idLugar: place, idUsuario: w.app.idUsuario, cant: 5 }, d, f),
+    );
     expect(after.comentarios).toEqual([]);
     expect(w.failures).toEqual([]);
   });
 
   it("a check-in the service does not record answers idEstoyAca 0", async () => {
     await signIn(w);
-    const first = await ask<{ idEstoyAca: unknown }>(w, (d, f) => w.checkIn.checkIn({ idLugar: String(w.ids.place) }, d, f));
+    const first = await ask<{ idEstoyAca: unknown }>(w, (d, f) =>
+      w.checkIn.checkIn({ idLugar: String(w.ids.place) }, d, f),
+    );
     expect(Number(first.idEstoyAca)).toBeGreaterThan(0);
-    const again = await ask<{ idEstoyAca: unknown }>(w, (d, f) => w.checkIn.checkIn({ idLugar: String(w.ids.place) }, d, f));
+    const again = await ask<{ idEstoyAca: unknown }>(w, (d, f) =>
+      w.checkIn.checkIn({ idLugar: String(w.ids.place) }, d, f),
+    );
     expect(Number(again.idEstoyAca)).toBe(0);
   });
 
   it("a registration from the e-mail form goes through with the device's fields", async () => {
     const a = await ask<{ status?: string; info?: string }>(w, (d, f) =>
-      w.user.insert({ network: "Local", email: "nueva@example.com", nombre: "Ana", apellido: "Paz", clave: "lupulo123" }, d, f),
+      w.user.insert(
+        { network: "Local", email: "nueva@example.com", nombre: "Ana", apellido: "Paz", clave: "lupulo123" },
+        d,
+        f,
+      ),
     );
     expect(a.status, a.info).not.toBe("error");
     expect(w.failures).toEqual([]);
@@ -325,14 +626,26 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     await signIn(w);
     const place = String(w.ids.place);
     const me = w.app.idUsuario;
-    const save = (p: { idLugar?: string; idComentario?: string; comment: string; updateImage: boolean; image: string }) =>
-      ask<{ status?: string; data?: unknown }>(w, (d, f) => w.comment.insert({ idUsuario: me, divProgressId: "saveCommentStatus", ...p }, d, f));
+    const save = (p: {
+      idLugar?: string;
+      idComentario?: string;
+      comment: string;
+      updateImage: boolean;
+      image: string;
+    }) =>
+      ask<{ status?: string; data?: unknown }>(w, (d, f) =>
+        w.comment.insert({ idUsuario: me, divProgressId: "saveCommentStatus", ...p }, d, f),
+      );
     const list = () =>
-      ask<{ comentarios: { idComentario: unknown; comentario: string; imagen: string }[] }>(w, (d, f) => w.comment.getByUser({ idUsuario: me, idUsuarioLogueado: me, cant: 5 }, d, f));
+      ask<{ comentarios: { idComentario: unknown; comentario: string; imagen: string }[] }>(w, (d, f) =>
+        w.comment.getByUser({ idUsuario: me, idUsuarioLogueado: me, cant: 5 }, d, f),
+      );
 
     await save({ idLugar: place, comment: "Primera", updateImage: false, image: "" });
     const idComentario = String((await list()).comentarios[0]!.idComentario);
-    expect((await save({ idLugar: place, idComentario, comment: "", updateImage: true, image: "file:///foto.jpg" })).status).toBe("ok");
+    expect(
+      (await save({ idLugar: place, idComentario, comment: "", updateImage: true, image: "file:///foto.jpg" })).status,
+    ).toBe("ok");
     let [c] = (await list()).comentarios;
     expect(c!.imagen).not.toBe("");
     await save({ idComentario, comment: "Sin foto", updateImage: true, image: "" });
@@ -345,7 +658,22 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     await signIn(w);
     const add = () =>
       ask<{ error?: string; arrLugar?: { nombre: string; estado: string }[] }>(w, (d, f) =>
-        w.bar.insert({ latitude: -34.59, longitude: -58.4, es_bar: "si", recarga_growler: "no", embotellada: "no", nombre: "La Nueva", direccion: "Honduras 5000", barrio: "Palermo", ciudad: "Buenos Aires", tarjeta: "no" }, d, f),
+        w.bar.insert(
+          {
+            latitude: -34.59,
+            longitude: -58.4,
+            es_bar: "si",
+            recarga_growler: "no",
+            embotellada: "no",
+            nombre: "La Nueva",
+            direccion: "Honduras 5000",
+            barrio: "Palermo",
+            ciudad: "Buenos Aires",
+            tarjeta: "no",
+          },
+          d,
+          f,
+        ),
       );
     expect((await add()).error).toBeUndefined();
     const again = await add();
@@ -356,47 +684,100 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   type Found = { usuario_existe: string; usuario?: { idUsuario: unknown } };
   type Made = { status?: string; info?: string; usuario?: { idUsuario: unknown } };
   const social: [string, (w: World) => Promise<{ look: () => Promise<Found>; register: () => Promise<Made> }>][] = [
-    ["Google", async (w) => {
-      const g = await w.social.google.login();
-      return {
-        look: () => ask<Found>(w, (d, f) => w.user.getByEmail({ email: g.email, idToken: g.idToken }, d, f)),
-        register: () => ask<Made>(w, (d, f) => w.user.insert({ network: "Google", networkId: g.userId, email: g.email, nombre: g.givenName, apellido: g.familyName, clave: "", picture: g.imageUrl, idToken: g.idToken }, d, f)),
-      };
-    }],
-    ["Facebook", async (w) => {
-      const { authResponse } = await w.social.facebook.login(["email", "public_profile"]);
-      const me = await w.social.facebook.profile(authResponse!.accessToken);
-      const accessToken = authResponse!.accessToken;
-      return {
-        look: () => ask<Found>(w, (d, f) => w.user.getByNetworkId({ networkId: me.id, network: "Facebook", accessToken }, d, f)),
-        register: () => ask<Made>(w, (d, f) => w.user.insert({ network: "Facebook", networkId: me.id, email: me.email ?? "", nombre: me.first_name, apellido: me.last_name, clave: "", picture: w.social.facebook.pictureUrl(me.id), accessToken }, d, f)),
-      };
-    }],
+    [
+      "Google",
+      async (w) => {
+        const g = await w.social.google.login();
+        return {
+          look: () => ask<Found>(w, (d, f) => w.user.getByEmail({ email: g.email, idToken: g.idToken }, d, f)),
+          register: () =>
+            ask<Made>(w, (d, f) =>
+              w.user.insert(
+                {
+                  network: "Google",
+                  networkId: g.userId,
+                  email: g.email,
+                  nombre: g.givenName,
+                  apellido: g.familyName,
+                  clave: "",
+                  picture: g.imageUrl,
+                  idToken: g.idToken,
+                },
+                d,
+                f,
+              ),
+            ),
+        };
+      },
+    ],
+    [
+      "Facebook",
+      async (w) => {
+        const { authResponse } = await w.social.facebook.login(["email", "public_profile"]);
+        const me = await w.social.facebook.profile(authResponse!.accessToken);
+        const accessToken = authResponse!.accessToken;
+        return {
+          look: () =>
+            ask<Found>(w, (d, f) =>
+              w.user.getByNetworkId({ networkId: me.id, network: "Facebook", accessToken }, d, f),
+            ),
+          register: () =>
+            ask<Made>(w, (d, f) =>
+              w.user.insert(
+                {
+                  network: "Facebook",
+                  networkId: me.id,
+                  email: me.email ?? "",
+                  nombre: me.first_name,
+                  apellido: me.last_name,
+                  clave: "",
+                  picture: w.social.facebook.pictureUrl(me.id),
+                  accessToken,
+                },
+                d,
+                f,
+              ),
+            ),
+        };
+      },
+    ],
   ];
 
-  it.each(social)("%s: an unknown person registers and is signed in; found again, the record comes back with a session", async (_network, start) => {
-    const flow = await start(w);
-    expect((await flow.look()).usuario_existe).not.toBe("true");
-    const made = await flow.register();
-    expect(made.status, made.info).not.toBe("error");
-    w.app.idUsuario = String(made.usuario!.idUsuario);
-    await ask(w, (d, f) => w.user.updatePrivacy({ publico: "si" }, d, f));
+  it.each(social)(
+    "%s: an unknown person registers and is signed in; found again, the record comes back with a session",
+    async (_network, start) => {
+      const flow = await start(w);
+      expect((await flow.look()).usuario_existe).not.toBe("true");
+      const made = await flow.register();
+      expect(made.status, made.info).not.toBe("error");
+      w.app.idUsuario = String(made.usuario!.idUsuario);
+      await ask(w, (d, f) => w.user.updatePrivacy({ publico: "si" }, d, f));
 
-    w.http.cookie = null;
-    w.app.idUsuario = "";
-    const found = await flow.look();
-    expect(found.usuario_existe).toBe("true");
-    w.app.idUsuario = String(found.usuario!.idUsuario);
-    await ask(w, (d, f) => w.user.updatePrivacy({ publico: "no" }, d, f));
-    expect(w.failures).toEqual([]);
-  });
+      w.http.cookie = null;
+      w.app.idUsuario = "";
+      const found = await flow.look();
+      expect(found.usuario_existe).toBe("true");
+      w.app.idUsuario = String(found.usuario!.idUsuario);
+      await ask(w, (d, f) => w.user.updatePrivacy({ publico: "no" }, d, f));
+      expect(w.failures).toEqual([]);
+    },
+  );
 
   it("a session the service no longer knows signs the app out, with its notice", async () => {
     await signIn(w);
     w.http.cookie = null;
-    const failed = await new Promise<boolean>((resolve) => w.bar.markAsFavorite({ idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) }, () => resolve(false), () => resolve(true)));
+    const failed = await new Promise<boolean>((resolve) =>
+      w.bar.markAsFavorite(
+        { idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) },
+        () => resolve(false),
+        () => resolve(true),
+      ),
+    );
     expect(failed).toBe(true);
-    expect(w.failures).toEqual(["session lost", "Registrate: Tu sesión terminó. Ingresá de nuevo para seguir participando."]);
+    expect(w.failures).toEqual([
+      "session lost",
+      "Registrate: Tu sesión terminó. Ingresá de nuevo para seguir participando.",
+    ]);
   });
 
   it("a private profile shows its lists to its owner and to nobody else", async () => {
@@ -404,13 +785,37 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     const me = w.app.idUsuario;
     const place = String(w.ids.place);
     await ask(w, (d, f) => w.checkIn.checkIn({ idLugar: place }, d, f));
-    await ask(w, (d, f) => w.bar.markAsFavorite({ idLugar: place, idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) }, d, f));
-    await ask(w, (d, f) => w.comment.insert({ idLugar: place, idUsuario: me, comment: "Privada", updateImage: false, image: "", divProgressId: "saveCommentStatus" }, d, f));
+    await ask(w, (d, f) =>
+      w.bar.markAsFavorite({ idLugar: place, idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) }, d, f),
+    );
+    await ask(w, (d, f) =>
+      w.comment.insert(
+        {
+          idLugar: place,
+          idUsuario: me,
+          comment: "Privada",
+          updateImage: false,
+          image: "",
+          divProgressId: "saveCommentStatus",
+        },
+        d,
+        f,
+      ),
+    );
     await ask(w, (d, f) => w.user.updatePrivacy({ publico: "no" }, d, f));
     const lists = async (viewer: string) => [
-      (await ask<{ checkins: unknown[] }>(w, (d, f) => w.checkIn.latestsCheckInsByUser({ idUsuario: me, cant: 5 }, d, f))).checkins.length,
-      (await ask<{ favoritas: unknown[] }>(w, (d, f) => w.user.getFavorites({ idUsuario: me, cant: 10 }, d, f))).favoritas.length,
-      (await ask<{ comentarios: unknown[] }>(w, (d, f) => w.comment.getByUser({ idUsuario: me, idUsuarioLogueado: viewer, cant: 5 }, d, f))).comentarios.length,
+      (
+        await ask<{ checkins: unknown[] }>(w, (d, f) =>
+          w.checkIn.latestsCheckInsByUser({ idUsuario: me, cant: 5 }, d, f),
+        )
+      ).checkins.length,
+      (await ask<{ favoritas: unknown[] }>(w, (d, f) => w.user.getFavorites({ idUsuario: me, cant: 10 }, d, f)))
+        .favoritas.length,
+      (
+        await ask<{ comentarios: unknown[] }>(w, (d, f) =>
+          w.comment.getByUser({ idUsuario: me, idUsuarioLogueado: viewer, cant: 5 }, d, f),
+        )
+      ).comentarios.length,
     ];
     expect(await lists(me)).toEqual([1, 1, 1]);
     const profile = await ask<{ usuario?: { publico: string } }>(w, (d, f) => w.user.get(me, d, f));
@@ -426,7 +831,10 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     await signIn(w);
     const place = String(w.ids.place);
     const tap = { idLugar: place, idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) };
-    const today = () => ask<{ idLCP: unknown; puntaje: string | null; marca: string; estilo: string }[]>(w, (d, f) => w.bar.pintsCount({ idLugar: place }, d, f));
+    const today = () =>
+      ask<{ idLCP: unknown; puntaje: string | null; marca: string; estilo: string }[]>(w, (d, f) =>
+        w.bar.pintsCount({ idLugar: place }, d, f),
+      );
     await ask(w, (d, f) => w.bar.pintCountAdd(tap, d, f));
     const pints = await today();
     expect(pints.map((p) => [p.estilo, p.marca, p.puntaje])).toEqual([
@@ -440,7 +848,9 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     await ask(w, (d, f) => w.bar.pintCountRemove({ idLCP: older! }, d, f));
     expect((await today()).map((p) => String(p.idLCP))).toEqual([newest]);
 
-    const known = await ask<{ idMarca?: unknown }>(w, (d, f) => w.bar.addTap({ style: "ipa", brand: "ANTARES", idLugar: place }, d, f));
+    const known = await ask<{ idMarca?: unknown }>(w, (d, f) =>
+      w.bar.addTap({ style: "ipa", brand: "ANTARES", idLugar: place }, d, f),
+    );
     expect(known.idMarca).toBeUndefined();
     await ask(w, (d, f) => w.bar.tapReport({ ...tap, status: "0" }, d, f));
     expect(await ask(w, (d, f) => w.bar.tapingNow({ idLugar: place }, d, f))).toEqual([]);
@@ -450,11 +860,31 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   const DAYS = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"];
   /** Every member of a full place record the app reads, in its form. */
   function fullPlace(r: Record<string, unknown>) {
-    for (const k of ["es_bar", "recarga_growler", "embotellada", "tarjetas", ...DAYS.map((d) => `abre_${d}`)]) expect([k, r[k]]).toEqual([k, expect.stringMatching(/^(si|no)$/)]);
-    for (const k of ["latitude", "longitude", "distanciaKms", "precio", "precioHH", "precioRecarga", "canillas", "checkins"]) {
+    for (const k of ["es_bar", "recarga_growler", "embotellada", "tarjetas", ...DAYS.map((d) => `abre_${d}`)])
+      expect([k, r[k]]).toEqual([k, expect.stringMatching(/^(si|no)$/)]);
+    for (const k of [
+      "latitude",
+      "longitude",
+      "distanciaKms",
+      "precio",
+      "precioHH",
+      "precioRecarga",
+      "canillas",
+      "checkins",
+    ]) {
       expect([k, Number.isFinite(Number(r[k])) && r[k] !== null && r[k] !== ""]).toEqual([k, true]);
     }
-    for (const k of ["nombre", "direccion", "barrio", "claveWifi", "facebook_username", "facebook_id", "facebook_picture", "facebook_about", "instagram_username"]) {
+    for (const k of [
+      "nombre",
+      "direccion",
+      "barrio",
+      "claveWifi",
+      "facebook_username",
+      "facebook_id",
+      "facebook_picture",
+      "facebook_about",
+      "instagram_username",
+    ]) {
       expect([k, typeof r[k]]).toEqual([k, "string"]);
     }
     for (const k of DAYS.flatMap((d) => [`abre_${d}_hora`, `cierra_${d}_hora`])) {
@@ -465,7 +895,27 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   it("a place added with its prices left empty reads back as a full record, in the list and alone", async () => {
     await signIn(w);
     const added = await ask<{ idLugar?: unknown }>(w, (d, f) =>
-      w.bar.insert({ latitude: -34.6036, longitude: -58.3815, es_bar: "si", recarga_growler: "no", embotellada: "no", nombre: "Sin Precios", direccion: "Corrientes 1000", barrio: "Centro", ciudad: "Buenos Aires", precio: "", precioHH: "", precioRecarga: "", canillas: "", claveWifi: "", tarjeta: "no" }, d, f),
+      w.bar.insert(
+        {
+          latitude: -34.6036,
+          longitude: -58.3815,
+          es_bar: "si",
+          recarga_growler: "no",
+          embotellada: "no",
+          nombre: "Sin Precios",
+          direccion: "Corrientes 1000",
+          barrio: "Centro",
+          ciudad: "Buenos Aires",
+          precio: "",
+          precioHH: "",
+          precioRecarga: "",
+          canillas: "",
+          claveWifi: "",
+          tarjeta: "no",
+        },
+        d,
+        f,
+      ),
     );
     const idLugar = String(added.idLugar);
     const alone = await ask<Record<string, unknown>>(w, (d, f) => w.bar.get({ idLugar }, d, f));
@@ -481,7 +931,13 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     await ask(w, (d, f) => w.user.logout(d, f));
     expect(w.http.cookie).toBeNull();
     w.http.cookie = kept;
-    const failed = await new Promise<boolean>((resolve) => w.user.updatePrivacy({ publico: "no" }, () => resolve(false), () => resolve(true)));
+    const failed = await new Promise<boolean>((resolve) =>
+      w.user.updatePrivacy(
+        { publico: "no" },
+        () => resolve(false),
+        () => resolve(true),
+      ),
+    );
     expect(failed).toBe(true);
     expect(w.failures[0]).toBe("session lost");
   });
@@ -490,11 +946,32 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   const refused: [string, (w: World, done: () => void, fail: () => void) => void][] = [
     ["an empty contact message", (w, d, f) => w.general.contactUs({ message: "" }, d, f)],
     ["a place id that is no id", (w, d, f) => w.bar.get({ idLugar: "abc" }, d, f)],
-    ["a comment with neither text nor photo", (w, d, f) => w.comment.insert({ idLugar: String(w.ids.place), idUsuario: w.app.idUsuario, comment: "", updateImage: false, image: "", divProgressId: "s" }, d, f)],
+    [
+      "a comment with neither text nor photo",
+      (w, d, f) =>
+        w.comment.insert(
+          {
+            idLugar: String(w.ids.place),
+            idUsuario: w.app.idUsuario,
+            comment: "",
+            updateImage: false,
+            image: "",
+            divProgressId: "s",
+          },
+          d,
+          f,
+        ),
+    ],
   ];
   it.each(refused)("%s is refused with the service's reason", async (_name, run) => {
     await signIn(w);
-    const failed = await new Promise<boolean>((resolve) => run(w, () => resolve(false), () => resolve(true)));
+    const failed = await new Promise<boolean>((resolve) =>
+      run(
+        w,
+        () => resolve(false),
+        () => resolve(true),
+      ),
+    );
     expect(failed).toBe(true);
     expect(w.failures).toHaveLength(1);
     expect(w.failures[0]).toMatch(/[a-záéíóúñ]/i);
@@ -505,7 +982,11 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
 /** The app's platform `http` over a real connection, without a session: what travels is the point. */
 const fetchHttp: HttpService = {
   async request(req) {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, ...(req.signal ? { signal: req.signal } : {}) });
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      ...(req.signal ? { signal: req.signal } : {}),
+    });
     return { status: res.status, body: await res.text() };
   },
   upload: () => Promise.reject(new Error("not used here")),
@@ -521,20 +1002,55 @@ describe("the app's requests over a real connection", () => {
   });
 
   // Each character of these takes 4 bytes, 12 once URL-encoded: the most a query can grow.
-  const longest: [string, (app: { bar: ReturnType<typeof createBarFactory>; general: ReturnType<typeof createGeneralFactory> }, place: string, done: () => void, fail: () => void) => void][] = [
-    ["a contact message of 5000 characters", (c, _p, d, f) => c.general.contactUs({ message: "🍺".repeat(5000) }, d, f)],
-    ["a place report of 2000 characters", (c, p, d, f) => c.bar.report({ report: "🍺".repeat(2000), idLugar: p }, d, f)],
+  const longest: [
+    string,
+    (
+      app: { bar: ReturnType<typeof createBarFactory>; general: ReturnType<typeof createGeneralFactory> },
+      place: string,
+      done: () => void,
+      fail: () => void,
+    ) => void,
+  ][] = [
+    [
+      "a contact message of 5000 characters",
+      (c, _p, d, f) => c.general.contactUs({ message: "🍺".repeat(5000) }, d, f),
+    ],
+    [
+      "a place report of 2000 characters",
+      (c, p, d, f) => c.bar.report({ report: "🍺".repeat(2000), idLugar: p }, d, f),
+    ],
   ];
   it.each(longest)("%s reaches the service in its GET query", async (_name, run) => {
     const base = `${await t.app.listen({ port: 0, host: "127.0.0.1" })}/`;
     const place = String(await insertPlace(t.db));
     const failures: string[] = [];
-    const dialogs = { alert: async (_t: string, m: string) => void failures.push(m), toast: (m: string) => void failures.push(m) } as unknown as DialogsService;
-    const app = { idUsuario: "", APP_VERSION: "1.7", geolocation: { latitude: 0, longitude: 0 } } as unknown as AppState;
+    const dialogs = {
+      alert: async (_t: string, m: string) => void failures.push(m),
+      toast: (m: string) => void failures.push(m),
+    } as unknown as DialogsService;
+    const app = {
+      idUsuario: "",
+      APP_VERSION: "1.7",
+      geolocation: { latitude: 0, longitude: 0 },
+    } as unknown as AppState;
     const timers = { setTimeout: () => 0, clearTimeout: () => undefined, now: () => t.clock.now };
-    const transport = createTransport({ ajaxPath: `${base}${AJAX_PATH}`, appVersion: "1.7", http: fetchHttp, timers, dialogs, onSessionLost: () => undefined });
+    const transport = createTransport({
+      ajaxPath: `${base}${AJAX_PATH}`,
+      appVersion: "1.7",
+      http: fetchHttp,
+      timers,
+      dialogs,
+      onSessionLost: () => undefined,
+    });
     const clients = { bar: createBarFactory(transport, app), general: createGeneralFactory(transport, app) };
-    const answered = await new Promise<boolean>((resolve) => run(clients, place, () => resolve(true), () => resolve(false)));
+    const answered = await new Promise<boolean>((resolve) =>
+      run(
+        clients,
+        place,
+        () => resolve(true),
+        () => resolve(false),
+      ),
+    );
     expect([answered, failures]).toEqual([true, []]);
   });
 });

@@ -32,9 +32,19 @@ export interface TestApp {
    * GET the endpoint with `f` and the parameters in the query, as the app does: with its client
    * header, from `remoteAddress` (default 127.0.0.1).
    */
-  call(f: ActionName | string, params?: Params, headers?: Record<string, string>, remoteAddress?: string): Promise<Answer>;
+  call(
+    f: ActionName | string,
+    params?: Params,
+    headers?: Record<string, string>,
+    remoteAddress?: string,
+  ): Promise<Answer>;
   /** POST the endpoint with a form body. */
-  post(f: ActionName | string, params?: Params, headers?: Record<string, string>, remoteAddress?: string): Promise<Answer>;
+  post(
+    f: ActionName | string,
+    params?: Params,
+    headers?: Record<string, string>,
+    remoteAddress?: string,
+  ): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -55,7 +65,11 @@ function answer(res: { statusCode: number; body: string; headers: Record<string,
 const APP_HEADERS = { [CLIENT_HEADER]: "zumbra-test" };
 
 /** The service on a fresh database of the dialect, its files in a temp folder. Always close it. */
-export async function startTestApp(dialect: Dialect, overrides: Partial<Settings> = {}, opts: Pick<BuildOptions, "logStream"> = {}): Promise<TestApp> {
+export async function startTestApp(
+  dialect: Dialect,
+  overrides: Partial<Settings> = {},
+  opts: Pick<BuildOptions, "logStream"> = {},
+): Promise<TestApp> {
   const database = await createTestDatabase(dialect);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-files-"));
   const settings: Settings = Object.freeze({
@@ -72,7 +86,10 @@ export async function startTestApp(dialect: Dialect, overrides: Partial<Settings
   const clock = { now: DEFAULT_NOW };
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, { now: () => clock.now, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });
+    app = await buildApp(settings, {
+      now: () => clock.now,
+      ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }),
+    });
   } catch (err) {
     await database.drop();
     throw err;
@@ -85,7 +102,15 @@ export async function startTestApp(dialect: Dialect, overrides: Partial<Settings
     settings,
     clock,
     call: async (f, params = {}, headers = {}, remoteAddress = "127.0.0.1") =>
-      answer(await app.inject({ method: "GET", url, query: withAction(f, params), headers: { ...APP_HEADERS, ...headers }, remoteAddress })),
+      answer(
+        await app.inject({
+          method: "GET",
+          url,
+          query: withAction(f, params),
+          headers: { ...APP_HEADERS, ...headers },
+          remoteAddress,
+        }),
+      ),
     post: async (f, params = {}, headers = {}, remoteAddress = "127.0.0.1") =>
       answer(
         await app.inject({

@@ -5,15 +5,33 @@ import { DEFAULT_NOW } from "./app";
 
 /** A style or brand row; returns its id. */
 export async function insertName(db: Kysely<DB>, table: "styles" | "brands", name: string): Promise<number> {
-  const r = await db.insertInto(table).values({ name, name_key: normalizeKey(name) }).returning("id").executeTakeFirstOrThrow();
+  const r = await db
+    .insertInto(table)
+    .values({ name, name_key: normalizeKey(name) })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   return r.id;
 }
 
 /** A tap pouring at the place (brand 0: without brand). */
-export async function insertTap(db: Kysely<DB>, placeId: number, styleId: number, brandId: number, pouring = 1): Promise<void> {
+export async function insertTap(
+  db: Kysely<DB>,
+  placeId: number,
+  styleId: number,
+  brandId: number,
+  pouring = 1,
+): Promise<void> {
   await db
     .insertInto("taps")
-    .values({ place_id: placeId, style_id: styleId, brand_id: brandId, pouring, added_by: null, created_at: DEFAULT_NOW, updated_at: DEFAULT_NOW })
+    .values({
+      place_id: placeId,
+      style_id: styleId,
+      brand_id: brandId,
+      pouring,
+      added_by: null,
+      created_at: DEFAULT_NOW,
+      updated_at: DEFAULT_NOW,
+    })
     .execute();
 }
 
@@ -41,7 +59,10 @@ export async function insertPint(
 export async function rowCounts(db: Kysely<DB>, tables: (keyof DB)[]): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const t of tables) {
-    const r = await db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+    const r = await db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
     counts[t] = Number(r.n);
   }
   return counts;

@@ -33,7 +33,11 @@ async function onServer(url: string, query: string): Promise<void> {
 export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase> {
   if (dialect === "sqlite") {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-test-"));
-    return { dialect, url: path.join(dir, "test.sqlite"), drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+    return {
+      dialect,
+      url: path.join(dir, "test.sqlite"),
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const base = process.env.PG_TEST_URL;
   if (!base) throw new Error("PG_TEST_URL is not set");

@@ -23,7 +23,10 @@ export default function setup(project: TestProject) {
     const c = new pg.Client({ connectionString: url });
     await c.connect();
     try {
-      const { rows } = await c.query<{ nspname: string }>("select nspname from pg_namespace where starts_with(nspname, $1)", [prefix]);
+      const { rows } = await c.query<{ nspname: string }>(
+        "select nspname from pg_namespace where starts_with(nspname, $1)",
+        [prefix],
+      );
       for (const r of rows) await c.query(`drop schema if exists "${r.nspname}" cascade`);
     } finally {
       await c.end();

@@ -12,7 +12,11 @@ describe("the outbox", () => {
     dir = await mkdtemp(join(tmpdir(), "zumbra-outbox-"));
     const outbox = join(dir, "outbox");
     const mailer = createMailer({ smtpUrl: "", from: "Zumbra <no-responder@zumbra.test>", outboxDir: outbox });
-    await mailer.send({ to: "ana@example.com", subject: "Activá tu cuenta", text: "Entrá a https://zumbra.test/cuenta/activar?t=abc" });
+    await mailer.send({
+      to: "ana@example.com",
+      subject: "Activá tu cuenta",
+      text: "Entrá a https://zumbra.test/cuenta/activar?t=abc",
+    });
     await mailer.send({ to: "beto@example.com", subject: "Otra", text: "Hola" });
     const files = (await readdir(outbox)).sort();
     expect(files).toHaveLength(2);

@@ -30,7 +30,8 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
 
   const today = () => callAs(t, user, "lugar-contador-pintas", { idLugar: place });
   const history = () => callAs(t, user, "lugar-contador-pintas-historico", { idLugar: place });
-  const add = () => callAs(t, user, "lugar-contador-pintas-agregar", { idLugar: place, idEstilo: style, idMarca: brand });
+  const add = () =>
+    callAs(t, user, "lugar-contador-pintas-agregar", { idLugar: place, idEstilo: style, idMarca: brand });
 
   it("logs pints of a tap and lists today's, newest first", async () => {
     t.clock.now = ba(23, 20);
@@ -57,7 +58,10 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
 
     t.clock.now = ba(24, 0, 5);
     expect((await today()).body).toEqual([]);
-    expect((await history()).body.map((p: { fechaAlta: string }) => p.fechaAlta)).toEqual(["2026-12-23T23:59:00-03:00", "2026-12-23T21:30:00-03:00"]);
+    expect((await history()).body.map((p: { fechaAlta: string }) => p.fechaAlta)).toEqual([
+      "2026-12-23T23:59:00-03:00",
+      "2026-12-23T21:30:00-03:00",
+    ]);
     await add();
     expect((await today()).body.map((p: { fechaAlta: string }) => p.fechaAlta)).toEqual(["2026-12-24T00:05:00-03:00"]);
   });
@@ -76,7 +80,9 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
   ])("rates a pint %s", async (_what, rate, shown) => {
     await add();
     const [pint] = (await today()).body;
-    expect((await callAs(t, user, "lugar-contador-pintas-calificar", { idLCP: pint.idLCP, rate })).statusCode).toBe(200);
+    expect((await callAs(t, user, "lugar-contador-pintas-calificar", { idLCP: pint.idLCP, rate })).statusCode).toBe(
+      200,
+    );
     expect((await today()).body[0].puntaje).toBe(shown);
   });
 
@@ -96,7 +102,12 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
 
   it.each([
     ["a beer the place does not pour", "lugar-contador-pintas-agregar", { idEstilo: 999999, idMarca: 0 }, 400],
-    ["adding while signed out", "lugar-contador-pintas-agregar", { idEstilo: "STYLE", idMarca: "BRAND", signedOut: 1 }, 401],
+    [
+      "adding while signed out",
+      "lugar-contador-pintas-agregar",
+      { idEstilo: "STYLE", idMarca: "BRAND", signedOut: 1 },
+      401,
+    ],
     ["rating while signed out", "lugar-contador-pintas-calificar", { idLCP: "PINT", rate: 3, signedOut: 1 }, 401],
     ["removing while signed out", "lugar-contador-pintas-eliminar", { idLCP: "PINT", signedOut: 1 }, 401],
     ["a rating above 5", "lugar-contador-pintas-calificar", { idLCP: "PINT", rate: 6 }, 400],
@@ -107,7 +118,9 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
     const pint = await insertPint(t.db, { user, place, style, brand, rating: 4 });
     const values: Record<string, string | number> = { STYLE: style, BRAND: brand, PINT: pint };
     const { signedOut, ...rest } = params as Record<string, string | number>;
-    const filled = Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, typeof v === "string" && v in values ? values[v]! : v]));
+    const filled = Object.fromEntries(
+      Object.entries(rest).map(([k, v]) => [k, typeof v === "string" && v in values ? values[v]! : v]),
+    );
     const before = await rowCounts(t.db, ["pints"]);
     const res = await callAs(t, signedOut ? null : user, f, { idLugar: place, ...filled });
     expect(res.statusCode).toBe(code);
@@ -122,6 +135,9 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
     const pint = await insertPint(t.db, { user, place, style, brand });
     expect((await callAs(t, other, "lugar-contador-pintas-calificar", { idLCP: pint, rate: 5 })).statusCode).toBe(401);
     expect((await callAs(t, other, "lugar-contador-pintas-eliminar", { idLCP: pint })).statusCode).toBe(401);
-    expect(await t.db.selectFrom("pints").select(["id", "rating"]).where("id", "=", pint).executeTakeFirst()).toEqual({ id: pint, rating: null });
+    expect(await t.db.selectFrom("pints").select(["id", "rating"]).where("id", "=", pint).executeTakeFirst()).toEqual({
+      id: pint,
+      rating: null,
+    });
   });
 });

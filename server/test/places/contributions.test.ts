@@ -24,7 +24,17 @@ const newPlace = {
   userLongitude: -58.4201,
 };
 
-const search = { latitude: -34.58, longitude: -58.42, sortBy: "distance", maxDistance: 5, openToday: "no", cards: "no", es_bar: "si", recarga_growler: "si", embotellada: "si" };
+const search = {
+  latitude: -34.58,
+  longitude: -58.42,
+  sortBy: "distance",
+  maxDistance: 5,
+  openToday: "no",
+  cards: "no",
+  es_bar: "si",
+  recarga_growler: "si",
+  embotellada: "si",
+};
 
 describe.each(dialects)("place contributions on %s", (dialect) => {
   let t: TestApp;
@@ -38,7 +48,8 @@ describe.each(dialects)("place contributions on %s", (dialect) => {
   });
   afterAll(() => t.close());
 
-  const add = (over: Record<string, string | number> = {}) => t.post("lugar-agregar", { ...newPlace, idUsuario: user, ...over }, session);
+  const add = (over: Record<string, string | number> = {}) =>
+    t.post("lugar-agregar", { ...newPlace, idUsuario: user, ...over }, session);
 
   it("adds a place as pending: it opens by its id but searches do not list it", async () => {
     const res = await add();
@@ -59,7 +70,11 @@ describe.each(dialects)("place contributions on %s", (dialect) => {
       distanciaKms: "0.00",
     });
     expect((await t.call("lugares-listado", search)).body).toEqual([]);
-    const row = await t.db.selectFrom("places").select(["author_id", "created_at"]).where("id", "=", res.body.idLugar).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom("places")
+      .select(["author_id", "created_at"])
+      .where("id", "=", res.body.idLugar)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ author_id: user, created_at: DEFAULT_NOW });
   });
 
@@ -69,14 +84,19 @@ describe.each(dialects)("place contributions on %s", (dialect) => {
   ])("answers ADDRESS_IN_USE for %s, adding nothing", async (_what, direccion, ciudad) => {
     const before = await t.db.selectFrom("places").select("id").execute();
     const res = await add({ nombre: "Otro nombre", direccion, ciudad });
-    expect(res.body).toEqual({ error: "ADDRESS_IN_USE", arrLugar: [{ idLugar: expect.any(Number), nombre: "Cervecería del Ñandú", estado: "pendiente" }] });
+    expect(res.body).toEqual({
+      error: "ADDRESS_IN_USE",
+      arrLugar: [{ idLugar: expect.any(Number), nombre: "Cervecería del Ñandú", estado: "pendiente" }],
+    });
     expect(await t.db.selectFrom("places").select("id").execute()).toHaveLength(before.length);
   });
 
   it("adds one place when the same address is sent several times at once", async () => {
     // Reads at once first, so PostgreSQL's pool holds a connection for each request that follows.
     await Promise.all([1, 2, 3, 4].map(() => t.call("lugar-detalle-completo", { idLugar: 1, idUsuario: "" })));
-    const answers = await Promise.all([1, 2, 3, 4].map(() => add({ direccion: "Thames 1900", ciudad: "Buenos Aires" })));
+    const answers = await Promise.all(
+      [1, 2, 3, 4].map(() => add({ direccion: "Thames 1900", ciudad: "Buenos Aires" })),
+    );
     expect(answers.filter((a) => a.body.idLugar !== undefined)).toHaveLength(1);
     expect(answers.filter((a) => a.body.error === "ADDRESS_IN_USE")).toHaveLength(3);
     const rows = await t.db.selectFrom("places").select("id").where("direccion", "=", "Thames 1900").execute();
@@ -95,7 +115,11 @@ describe.each(dialects)("place contributions on %s", (dialect) => {
     ["a name of blanks", { nombre: "     " }, "session", 400],
   ])("refuses a place from %s, adding nothing", async (_what, over, headers, code) => {
     const before = await t.db.selectFrom("places").select("id").execute();
-    const res = await t.post("lugar-agregar", { ...newPlace, direccion: "Otra 1", idUsuario: user, ...over }, headers === "session" ? session : {});
+    const res = await t.post(
+      "lugar-agregar",
+      { ...newPlace, direccion: "Otra 1", idUsuario: user, ...over },
+      headers === "session" ? session : {},
+    );
     expect(res.statusCode).toBe(code);
     expect(res.body.status).toBe("error");
     expect(await t.db.selectFrom("places").select("id").execute()).toHaveLength(before.length);
@@ -106,13 +130,31 @@ describe.each(dialects)("place contributions on %s", (dialect) => {
     t.clock.now = DEFAULT_NOW + 1000;
     const res = await t.call(
       "lugar-modificar",
-      { idLugar: id, idUsuario: user, es_bar: "si", recarga_growler: "si", embotellada: "no", precio: "1100", precioHH: "", precioRecarga: "900", canillas: "", claveWifi: "nueva", tarjetas: "no" },
+      {
+        idLugar: id,
+        idUsuario: user,
+        es_bar: "si",
+        recarga_growler: "si",
+        embotellada: "no",
+        precio: "1100",
+        precioHH: "",
+        precioRecarga: "900",
+        canillas: "",
+        claveWifi: "nueva",
+        tarjetas: "no",
+      },
       session,
     );
     t.clock.now = DEFAULT_NOW;
     expect(res.body).toEqual({ status: "ok" });
     const detail = await t.call("lugar-detalle", { latitude: 0, longitude: 0, idLugar: id });
-    expect(detail.body).toMatchObject({ recarga_growler: "si", precio: 1100, precioHH: 0, precioRecarga: 900, claveWifi: "nueva" });
+    expect(detail.body).toMatchObject({
+      recarga_growler: "si",
+      precio: 1100,
+      precioHH: 0,
+      precioRecarga: 900,
+      claveWifi: "nueva",
+    });
     const history = await t.db
       .selectFrom("place_changes")
       .select(["field", "old_value", "new_value", "user_id", "changed_at"])
@@ -129,21 +171,41 @@ describe.each(dialects)("place contributions on %s", (dialect) => {
 
   it("leaves a field the update does not carry as it was", async () => {
     const id = await insertPlace(t.db, { precio: 1000, canillas: 8 });
-    await t.call("lugar-modificar", { idLugar: id, idUsuario: user, es_bar: "si", recarga_growler: "no", embotellada: "no", tarjetas: "no" }, session);
-    expect((await t.call("lugar-detalle", { latitude: 0, longitude: 0, idLugar: id })).body).toMatchObject({ precio: 1000, canillas: 8 });
+    await t.call(
+      "lugar-modificar",
+      { idLugar: id, idUsuario: user, es_bar: "si", recarga_growler: "no", embotellada: "no", tarjetas: "no" },
+      session,
+    );
+    expect((await t.call("lugar-detalle", { latitude: 0, longitude: 0, idLugar: id })).body).toMatchObject({
+      precio: 1000,
+      canillas: 8,
+    });
   });
 
   it("refuses to update a place the guide does not have", async () => {
-    const res = await t.call("lugar-modificar", { idLugar: 99999, idUsuario: user, es_bar: "si", recarga_growler: "no", embotellada: "no", tarjetas: "no" }, session);
+    const res = await t.call(
+      "lugar-modificar",
+      { idLugar: 99999, idUsuario: user, es_bar: "si", recarga_growler: "no", embotellada: "no", tarjetas: "no" },
+      session,
+    );
     expect(res.statusCode).toBe(400);
     expect(res.body).toEqual({ status: "error", error: "El lugar no existe." });
   });
 
   it("stores a place report for staff, with the user when one is signed in", async () => {
     const id = await insertPlace(t.db);
-    expect((await t.post("lugar-reportar", { report: "Cerró hace meses", idLugar: id, idUsuario: user }, session)).body).toEqual({ status: "ok" });
-    expect((await t.post("lugar-reportar", { report: "Cambió de nombre", idLugar: id, idUsuario: "" })).statusCode).toBe(200);
-    const rows = await t.db.selectFrom("place_reports").select(["user_id", "report"]).where("place_id", "=", id).orderBy("id").execute();
+    expect(
+      (await t.post("lugar-reportar", { report: "Cerró hace meses", idLugar: id, idUsuario: user }, session)).body,
+    ).toEqual({ status: "ok" });
+    expect(
+      (await t.post("lugar-reportar", { report: "Cambió de nombre", idLugar: id, idUsuario: "" })).statusCode,
+    ).toBe(200);
+    const rows = await t.db
+      .selectFrom("place_reports")
+      .select(["user_id", "report"])
+      .where("place_id", "=", id)
+      .orderBy("id")
+      .execute();
     expect(rows).toEqual([
       { user_id: user, report: "Cerró hace meses" },
       { user_id: null, report: "Cambió de nombre" },

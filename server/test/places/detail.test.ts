@@ -24,10 +24,25 @@ describe.each(dialects)("place detail and figures on %s", (dialect) => {
     ana = await insertUser(t.db, { picture: "https://example.com/ana.jpg" });
     beto = await insertUser(t.db);
     for (const [i, nombre] of ["Uno", "Dos", "Tres", "Cuatro", "Cinco", "Seis"].entries()) {
-      ids[nombre] = await insertPlace(t.db, { nombre, ...north(i + 1), canillas: i, created_at: DEFAULT_NOW - (10 - i) * DAY });
+      ids[nombre] = await insertPlace(t.db, {
+        nombre,
+        ...north(i + 1),
+        canillas: i,
+        created_at: DEFAULT_NOW - (10 - i) * DAY,
+      });
     }
-    ids.Espera = await insertPlace(t.db, { nombre: "Espera", ...north(0.5), estado: "pendiente", created_at: DEFAULT_NOW });
-    ids.Rechazado = await insertPlace(t.db, { nombre: "Rechazado", ...north(0.5), estado: "rechazado", created_at: DEFAULT_NOW });
+    ids.Espera = await insertPlace(t.db, {
+      nombre: "Espera",
+      ...north(0.5),
+      estado: "pendiente",
+      created_at: DEFAULT_NOW,
+    });
+    ids.Rechazado = await insertPlace(t.db, {
+      nombre: "Rechazado",
+      ...north(0.5),
+      estado: "rechazado",
+      created_at: DEFAULT_NOW,
+    });
     const checkin = (user: number, place: number, at: number) => ({ user_id: user, place_id: place, created_at: at });
     await t.db
       .insertInto("checkins")
@@ -38,15 +53,31 @@ describe.each(dialects)("place detail and figures on %s", (dialect) => {
         checkin(ana, ids.Uno!, DEFAULT_NOW - HOUR),
       ])
       .execute();
-    await t.db.insertInto("reviews").values({ place_id: ids.Uno!, crew: "Birra Crítica", url: "https://example.com/uno", created_at: DEFAULT_NOW }).execute();
-    await t.db.insertInto("brands").values([{ name: "Gaucha", name_key: "gaucha" }, { name: "Del Sur", name_key: "del sur" }]).execute();
+    await t.db
+      .insertInto("reviews")
+      .values({ place_id: ids.Uno!, crew: "Birra Crítica", url: "https://example.com/uno", created_at: DEFAULT_NOW })
+      .execute();
+    await t.db
+      .insertInto("brands")
+      .values([
+        { name: "Gaucha", name_key: "gaucha" },
+        { name: "Del Sur", name_key: "del sur" },
+      ])
+      .execute();
   });
   afterAll(() => t.close());
 
   describe("lugar-detalle", () => {
     it("gives the full record with the distance from the sent position and the 30-day check-ins", async () => {
       const res = await t.call("lugar-detalle", { ...north(4), idLugar: ids.Uno! });
-      expect(res.body).toMatchObject({ idLugar: ids.Uno, nombre: "Uno", distanciaKms: "3.00", checkins: 3, estado: "aprobado", abre_dom: "no" });
+      expect(res.body).toMatchObject({
+        idLugar: ids.Uno,
+        nombre: "Uno",
+        distanciaKms: "3.00",
+        checkins: 3,
+        estado: "aprobado",
+        abre_dom: "no",
+      });
     });
 
     it("opens a pending place by its id", async () => {
@@ -66,7 +97,11 @@ describe.each(dialects)("place detail and figures on %s", (dialect) => {
 
   describe("lugar-detalle-completo", () => {
     it("counts every check-in, lists the last distinct users, the reviews, and whether the asker is here", async () => {
-      const res = await t.call("lugar-detalle-completo", { idLugar: ids.Uno!, idUsuario: ana }, await sessionHeaders(t, ana));
+      const res = await t.call(
+        "lugar-detalle-completo",
+        { idLugar: ids.Uno!, idUsuario: ana },
+        await sessionHeaders(t, ana),
+      );
       expect(res.body).toEqual({
         cantidad: 4,
         estoyAca: 1,
@@ -97,7 +132,12 @@ describe.each(dialects)("place detail and figures on %s", (dialect) => {
   it("lugares-nuevos gives the 5 newest approved places as short entries", async () => {
     const res = await t.call("lugares-nuevos");
     expect(res.body).toEqual(
-      ["Seis", "Cinco", "Cuatro", "Tres", "Dos"].map((nombre, i) => ({ idLugar: ids[nombre], nombre, barrio: "Palermo", canillas: 5 - i })),
+      ["Seis", "Cinco", "Cuatro", "Tres", "Dos"].map((nombre, i) => ({
+        idLugar: ids[nombre],
+        nombre,
+        barrio: "Palermo",
+        canillas: 5 - i,
+      })),
     );
   });
 
@@ -120,8 +160,16 @@ describe.each(dialects)("place detail and figures on %s", (dialect) => {
       const res = await t.call("lugares-cercanos", north(1.05));
       expect(res.body).toEqual({
         barsNearby: [
-          { name: "Vecino", idLugar: near, terms: [{ value: "Vecino" }, { value: "Av. Corrientes 1234" }, { value: "Palermo" }] },
-          { name: "Uno", idLugar: ids.Uno, terms: [{ value: "Uno" }, { value: expect.any(String) }, { value: "Palermo" }] },
+          {
+            name: "Vecino",
+            idLugar: near,
+            terms: [{ value: "Vecino" }, { value: "Av. Corrientes 1234" }, { value: "Palermo" }],
+          },
+          {
+            name: "Uno",
+            idLugar: ids.Uno,
+            terms: [{ value: "Uno" }, { value: expect.any(String) }, { value: "Palermo" }],
+          },
         ],
       });
     });
@@ -158,7 +206,10 @@ describe("lugares-cercanos with a Google Places key", () => {
     });
     await new Promise<void>((resolve) => google.listen(0, "127.0.0.1", resolve));
     const { port } = google.address() as AddressInfo;
-    t = await startTestApp("sqlite", { googlePlacesKey: "clave-de-prueba", googlePlacesUrl: `http://127.0.0.1:${port}/nearby` });
+    t = await startTestApp("sqlite", {
+      googlePlacesKey: "clave-de-prueba",
+      googlePlacesUrl: `http://127.0.0.1:${port}/nearby`,
+    });
     await insertPlace(t.db, { nombre: "Uno", ...HERE });
   });
   afterAll(async () => {
@@ -170,7 +221,11 @@ describe("lugares-cercanos with a Google Places key", () => {
     const res = await t.call("lugares-cercanos", HERE);
     expect(res.body.barsNearby).toEqual([
       { name: "Uno", idLugar: expect.any(Number), terms: expect.any(Array) },
-      { name: "Bar de la Esquina", place_id: "g-esquina", terms: [{ value: "Bar de la Esquina" }, { value: "Perú 100, CABA" }] },
+      {
+        name: "Bar de la Esquina",
+        place_id: "g-esquina",
+        terms: [{ value: "Bar de la Esquina" }, { value: "Perú 100, CABA" }],
+      },
     ]);
     expect(asked.at(-1)?.searchParams.get("key")).toBe("clave-de-prueba");
     expect(asked.at(-1)?.searchParams.get("location")).toBe(`${HERE.latitude},${HERE.longitude}`);

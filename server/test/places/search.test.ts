@@ -23,7 +23,15 @@ const fixture: Record<string, Partial<NewPlace>> = {
   rejected: { ...noKind, es_bar: "si", latitude: LAT + 0.1 * KM, estado: "rechazado" },
 };
 
-const filters = { sortBy: "distance", maxDistance: 10, openToday: "no", cards: "no", es_bar: "si", recarga_growler: "si", embotellada: "si" };
+const filters = {
+  sortBy: "distance",
+  maxDistance: 10,
+  openToday: "no",
+  cards: "no",
+  es_bar: "si",
+  recarga_growler: "si",
+  embotellada: "si",
+};
 
 describe.each(dialects)("lugares-listado on %s", (dialect) => {
   let t: TestApp;
@@ -36,7 +44,8 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
       names.set(ids[name]!, name);
     }
     const user = await insertUser(t.db);
-    const checkin = (place: string, at: number) => t.db.insertInto("checkins").values({ user_id: user, place_id: ids[place]!, created_at: at }).execute();
+    const checkin = (place: string, at: number) =>
+      t.db.insertInto("checkins").values({ user_id: user, place_id: ids[place]!, created_at: at }).execute();
     await checkin("A", DEFAULT_NOW - DAY);
     for (const days of [1, 2, 29]) await checkin("B", DEFAULT_NOW - days * DAY);
     // Older than 30 days: not counted.
@@ -66,10 +75,29 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
   it("carries full records with the distance and the 30-day check-ins", async () => {
     const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters });
     const [a, b, c] = res.body;
-    expect(a).toMatchObject({ nombre: "Lugar A", distanciaKms: "0.50", checkins: 1, es_bar: "si", tarjetas: "si", precio: 2000, abre_mie: "si", estado: "aprobado" });
+    expect(a).toMatchObject({
+      nombre: "Lugar A",
+      distanciaKms: "0.50",
+      checkins: 1,
+      es_bar: "si",
+      tarjetas: "si",
+      precio: 2000,
+      abre_mie: "si",
+      estado: "aprobado",
+    });
     expect(b).toMatchObject({ distanciaKms: "1.00", checkins: 3 });
     expect(c).toMatchObject({ distanciaKms: "5.00", checkins: 0 });
-    expect(Object.keys(a)).toEqual(expect.arrayContaining(["abre_dom_hora", "cierra_sab_hora", "claveWifi", "precioHH", "precioRecarga", "facebook_username", "instagram_username"]));
+    expect(Object.keys(a)).toEqual(
+      expect.arrayContaining([
+        "abre_dom_hora",
+        "cierra_sab_hora",
+        "claveWifi",
+        "precioHH",
+        "precioRecarga",
+        "facebook_username",
+        "instagram_username",
+      ]),
+    );
   });
 
   it("moves the check-in window with the clock", async () => {
@@ -87,7 +115,13 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
     // 22:00 on Wednesday in Buenos Aires is already Thursday in UTC.
     t.clock.now = Date.UTC(2026, 11, 24, 1, 0);
     try {
-      const res = await t.call("lugares-listado", { latitude: LAT, longitude: LNG, ...filters, maxDistance: 0, openToday: "si" });
+      const res = await t.call("lugares-listado", {
+        latitude: LAT,
+        longitude: LNG,
+        ...filters,
+        maxDistance: 0,
+        openToday: "si",
+      });
       expect(res.body.map((p: { idLugar: number }) => names.get(Number(p.idLugar)))).toEqual(["A", "C"]);
     } finally {
       t.clock.now = DEFAULT_NOW;
@@ -104,7 +138,9 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
       const ids = res.body.map((p: { idLugar: number }) => p.idLugar);
       expect(ids).toContain(inside);
       expect(ids).not.toContain(outside);
-      expect(Math.max(...res.body.map((p: { distanciaKms: string }) => Number(p.distanciaKms)))).toBeLessThanOrEqual(15);
+      expect(Math.max(...res.body.map((p: { distanciaKms: string }) => Number(p.distanciaKms)))).toBeLessThanOrEqual(
+        15,
+      );
     } finally {
       await t.db.deleteFrom("places").where("id", "in", [inside, outside]).execute();
     }
@@ -122,7 +158,9 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
       checkinsSince: 0,
     }).compile();
     if (dialect === "sqlite") {
-      const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
+      const plan = await t.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+      );
       const details = plan.rows.map((r) => r.detail);
       // The R*Tree is the outer loop; each hit reads its place by primary key.
       expect(details[0]).toMatch(/SCAN a VIRTUAL TABLE INDEX/);
@@ -150,7 +188,7 @@ describe.each(dialects)("a crowded lugares-listado on %s", (dialect) => {
         Array.from({ length: 250 }, (_, i) => ({
           nombre: `Bar ${i}`,
           direccion: `Calle ${i}`,
-          latitude: LAT + (i * 0.1) * KM,
+          latitude: LAT + i * 0.1 * KM,
           longitude: LNG,
           es_bar: "si" as const,
           precio: 5000 - i,

@@ -14,7 +14,14 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
   afterAll(() => t.close());
 
   const count = async (table: "places" | "users" | "taps" | "checkins" | "pints" | "reviews" | "comments") =>
-    Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it("fills an empty database once, and leaves one with places alone", async () => {
     const summary = await seedDemo(t.db, { now: DEFAULT_NOW });
@@ -33,7 +40,10 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
 
   it("is what the service answers: approved places counted, every brand known", async () => {
     const res = await t.call("app-stats");
-    expect(res.body).toEqual({ bares: demoPlaces().filter((p) => p.estado === "aprobado").length, marcas: BRANDS.length });
+    expect(res.body).toEqual({
+      bares: demoPlaces().filter((p) => p.estado === "aprobado").length,
+      marcas: BRANDS.length,
+    });
   });
 
   it.each([
@@ -58,7 +68,10 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
     const ratings = await t.db.selectFrom("pints").select("rating").distinct().execute();
     expect(ratings.map((r) => r.rating)).toEqual(expect.arrayContaining([null, 0, 3, 5]));
     for (const table of ["checkins", "pints"] as const) {
-      const latest = await t.db.selectFrom(table).select((eb) => eb.fn.max("created_at").as("t")).executeTakeFirstOrThrow();
+      const latest = await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.max("created_at").as("t"))
+        .executeTakeFirstOrThrow();
       expect(Number(latest.t)).toBeLessThan(DEFAULT_NOW);
     }
   });

@@ -5,7 +5,8 @@ import { WEEKDAYS } from "../../seed/hours";
 import { demoPlaces, largePlaces } from "../../seed/places";
 
 const places = demoPlaces();
-const fromSoho = (p: { latitude: number; longitude: number }) => distanceKm(PALERMO_SOHO.latitude, PALERMO_SOHO.longitude, p.latitude, p.longitude);
+const fromSoho = (p: { latitude: number; longitude: number }) =>
+  distanceKm(PALERMO_SOHO.latitude, PALERMO_SOHO.longitude, p.latitude, p.longitude);
 
 describe("demo places", () => {
   it("are the same for the same seed and differ for another", () => {
@@ -22,7 +23,8 @@ describe("demo places", () => {
   it("are about 300 across every city, a few awaiting approval", () => {
     expect(places).toHaveLength(300);
     const cities = new Set(places.map((p) => p.ciudad));
-    for (const c of ["CABA", "La Plata", "Córdoba", "Rosario", "Mendoza", "Mar del Plata", "San Carlos de Bariloche"]) expect(cities).toContain(c);
+    for (const c of ["CABA", "La Plata", "Córdoba", "Rosario", "Mendoza", "Mar del Plata", "San Carlos de Bariloche"])
+      expect(cities).toContain(c);
     expect(GREATER_BUENOS_AIRES.some((c) => cities.has(c.ciudad))).toBe(true);
     expect(places.filter((p) => p.estado === "pendiente").length).toBeGreaterThan(3);
   });
@@ -70,7 +72,8 @@ describe("demo activity", () => {
     const taps = activity.taps.map((t) => `${t.place}|${t.style}|${t.brand}`);
     expect(new Set(taps).size).toBe(taps.length);
     const byUserPlace = new Map<string, number[]>();
-    for (const c of activity.checkIns) byUserPlace.set(`${c.user}|${c.place}`, [...(byUserPlace.get(`${c.user}|${c.place}`) ?? []), c.ago]);
+    for (const c of activity.checkIns)
+      byUserPlace.set(`${c.user}|${c.place}`, [...(byUserPlace.get(`${c.user}|${c.place}`) ?? []), c.ago]);
     for (const times of byUserPlace.values()) {
       times.sort((a, b) => a - b);
       times.slice(1).forEach((t, i) => expect(t - times[i]!).toBeGreaterThanOrEqual(2 * 3_600_000));

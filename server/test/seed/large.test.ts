@@ -16,7 +16,15 @@ describe.each(dialects)("the large set on %s", (dialect) => {
 
   it("loads into a database without places only", async () => {
     expect(await seedLarge(t.db, { count: 1200, now: DEFAULT_NOW })).toBe(true);
-    const count = async () => Number((await t.db.selectFrom("places").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
+    const count = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom("places")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     expect(await count()).toBe(1200);
     expect(await seedLarge(t.db, { count: 10, now: DEFAULT_NOW })).toBe(false);
     expect(await count()).toBe(1200);
@@ -31,7 +39,10 @@ describe("the large set as a file", () => {
       await writeLargeSet(file, 600);
       expect(fs.readdirSync(dir)).toEqual(["bench.sqlite"]);
       const database = openDatabase(file);
-      const row = await database.db.selectFrom("places").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow();
+      const row = await database.db
+        .selectFrom("places")
+        .select((eb) => eb.fn.countAll().as("n"))
+        .executeTakeFirstOrThrow();
       await database.close();
       expect(Number(row.n)).toBe(600);
     } finally {

@@ -9,16 +9,33 @@ import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 
 const HOUR = 3_600_000;
-const search = { latitude: -34.6037, longitude: -58.3816, sortBy: "distance", maxDistance: 10, openToday: "no", cards: "no", es_bar: "si", recarga_growler: "si", embotellada: "si" };
+const search = {
+  latitude: -34.6037,
+  longitude: -58.3816,
+  sortBy: "distance",
+  maxDistance: 10,
+  openToday: "no",
+  cards: "no",
+  es_bar: "si",
+  recarga_growler: "si",
+  embotellada: "si",
+};
 
 describe.each(dialects)("the staff tool on %s", (dialect) => {
   let t: TestApp;
   let out: string[];
   let err: string[];
-  const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l), now: () => DEFAULT_NOW, timeZone: "America/Argentina/Buenos_Aires" };
+  const io = {
+    out: (l: string) => out.push(l),
+    err: (l: string) => err.push(l),
+    now: () => DEFAULT_NOW,
+    timeZone: "America/Argentina/Buenos_Aires",
+  };
   const staff = (...argv: string[]) => runStaff(argv, async () => staffStore(t.db), io);
-  const estado = async (id: number) => (await t.db.selectFrom("places").select("estado").where("id", "=", id).executeTakeFirstOrThrow()).estado;
-  const listed = async () => ((await t.call("lugares-listado", search)).body as { nombre: string }[]).map((p) => p.nombre);
+  const estado = async (id: number) =>
+    (await t.db.selectFrom("places").select("estado").where("id", "=", id).executeTakeFirstOrThrow()).estado;
+  const listed = async () =>
+    ((await t.call("lugares-listado", search)).body as { nombre: string }[]).map((p) => p.nombre);
 
   beforeAll(async () => {
     t = await startTestApp(dialect);
@@ -27,7 +44,16 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
   beforeEach(async () => {
     out = [];
     err = [];
-    for (const table of ["comment_reports", "comments", "place_changes", "place_reports", "contact_messages", "places", "users"] as const) await t.db.deleteFrom(table).execute();
+    for (const table of [
+      "comment_reports",
+      "comments",
+      "place_changes",
+      "place_reports",
+      "contact_messages",
+      "places",
+      "users",
+    ] as const)
+      await t.db.deleteFrom(table).execute();
   });
 
   it("shows its help without touching the database", async () => {
@@ -63,8 +89,18 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
     expect(out).toEqual(["No hay lugares pendientes de aprobación."]);
     out = [];
     const author = await insertUser(t.db, { nombre: "Ana", apellido: "Paz", email: "ana@example.com" });
-    const later = await insertPlace(t.db, { nombre: "La Nueva", estado: "pendiente", author_id: author, created_at: DEFAULT_NOW - HOUR });
-    const first = await insertPlace(t.db, { nombre: "La Vieja", direccion: "Las Tipas 1200", estado: "pendiente", created_at: DEFAULT_NOW - 48 * HOUR });
+    const later = await insertPlace(t.db, {
+      nombre: "La Nueva",
+      estado: "pendiente",
+      author_id: author,
+      created_at: DEFAULT_NOW - HOUR,
+    });
+    const first = await insertPlace(t.db, {
+      nombre: "La Vieja",
+      direccion: "Las Tipas 1200",
+      estado: "pendiente",
+      created_at: DEFAULT_NOW - 48 * HOUR,
+    });
     await insertPlace(t.db, { nombre: "Ya Aprobada" });
     expect(await staff("pendientes")).toBe(0);
     expect(out).toEqual([
@@ -90,7 +126,12 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
     expect(await staff("rechazar", String(id))).toBe(0);
     expect(await listed()).not.toContain("Recién Llegada");
 
-    const history = await t.db.selectFrom("place_changes").select(["field", "old_value", "new_value", "user_id"]).where("place_id", "=", id).orderBy("id").execute();
+    const history = await t.db
+      .selectFrom("place_changes")
+      .select(["field", "old_value", "new_value", "user_id"])
+      .where("place_id", "=", id)
+      .orderBy("id")
+      .execute();
     expect(history).toEqual([
       { field: "estado", old_value: "pendiente", new_value: "aprobado", user_id: null },
       { field: "estado", old_value: "aprobado", new_value: "rechazado", user_id: null },
@@ -112,7 +153,12 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
       .insertInto("place_reports")
       .values([
         { place_id: place, user_id: user, report: "Cerró.", created_at: DEFAULT_NOW - 2 * HOUR },
-        { place_id: place, user_id: null, report: "Cambió de dueño\nY de nombre \u001b[2J", created_at: DEFAULT_NOW - HOUR },
+        {
+          place_id: place,
+          user_id: null,
+          report: "Cambió de dueño\nY de nombre \u001b[2J",
+          created_at: DEFAULT_NOW - HOUR,
+        },
       ])
       .execute();
     await t.db
@@ -144,7 +190,22 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
     const leo = await insertUser(t.db, { nombre: "Leo", apellido: "" });
     const place = await insertPlace(t.db, { nombre: "El Farol" });
     const comment = async (text: string) =>
-      Number((await t.db.insertInto("comments").values({ place_id: place, user_id: ana, comentario: text, hidden: 0, created_at: DEFAULT_NOW - 5 * HOUR, updated_at: DEFAULT_NOW - 5 * HOUR }).returning("id").executeTakeFirstOrThrow()).id);
+      Number(
+        (
+          await t.db
+            .insertInto("comments")
+            .values({
+              place_id: place,
+              user_id: ana,
+              comentario: text,
+              hidden: 0,
+              created_at: DEFAULT_NOW - 5 * HOUR,
+              updated_at: DEFAULT_NOW - 5 * HOUR,
+            })
+            .returning("id")
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
     const spam = await comment("Compren en\u001b[2J mi web");
     const rude = await comment("Son unos tontos");
     await comment("Muy buena birra");
@@ -188,10 +249,14 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
   it("runs from the command line on the database of DATABASE_URL", async () => {
     await insertPlace(t.db, { nombre: "Desde la Terminal", estado: "pendiente" });
     const server = path.resolve(import.meta.dirname, "../..");
-    const { stdout } = await promisify(execFile)(path.join(server, "../node_modules/.bin/tsx"), ["src/staff/cli.ts", "pendientes"], {
-      cwd: server,
-      env: { ...process.env, DATABASE_URL: t.settings.databaseUrl },
-    });
+    const { stdout } = await promisify(execFile)(
+      path.join(server, "../node_modules/.bin/tsx"),
+      ["src/staff/cli.ts", "pendientes"],
+      {
+        cwd: server,
+        env: { ...process.env, DATABASE_URL: t.settings.databaseUrl },
+      },
+    );
     expect(stdout).toContain("Desde la Terminal");
   });
 });

@@ -40,19 +40,38 @@ describe.each(dialects)("taps on %s", (dialect) => {
   const sirven = (as: number | null = ana) => callAs(t, as, "lugar-sirven", { idLugar: place });
 
   it("adds a tap, finding style and brand whatever their case, accents and blanks", async () => {
-    const first = await callAs(t, ana, "lugar-agregar-estilo", { estilo: "Golden Ale", marca: "Cervecería del Sur", idLugar: place });
+    const first = await callAs(t, ana, "lugar-agregar-estilo", {
+      estilo: "Golden Ale",
+      marca: "Cervecería del Sur",
+      idLugar: place,
+    });
     expect(first.statusCode).toBe(200);
     expect(first.body).toEqual({ idMarca: expect.any(Number), marca: "Cervecería del Sur" });
 
-    const again = await callAs(t, beto, "lugar-agregar-estilo", { estilo: "  golden   ALE ", marca: "cerveceria del sur", idLugar: place });
+    const again = await callAs(t, beto, "lugar-agregar-estilo", {
+      estilo: "  golden   ALE ",
+      marca: "cerveceria del sur",
+      idLugar: place,
+    });
     expect(again.body).toEqual({});
     const taps = (await sirven()).body;
     expect(taps).toEqual([
-      { idEstilo: expect.any(Number), idMarca: first.body.idMarca, estilo: "Golden Ale", marca: "Cervecería del Sur", puntaje: 0, favoritos: 0, favorito: "0", status: 1 },
+      {
+        idEstilo: expect.any(Number),
+        idMarca: first.body.idMarca,
+        estilo: "Golden Ale",
+        marca: "Cervecería del Sur",
+        puntaje: 0,
+        favoritos: 0,
+        favorito: "0",
+        status: 1,
+      },
     ]);
     expect(await rowCounts(t.db, ["styles", "brands"])).toMatchObject({ brands: 1 });
     // Adding what already pours takes no credit for it.
-    expect(await t.db.selectFrom("taps").select("added_by").where("place_id", "=", place).execute()).toEqual([{ added_by: ana }]);
+    expect(await t.db.selectFrom("taps").select("added_by").where("place_id", "=", place).execute()).toEqual([
+      { added_by: ana },
+    ]);
   });
 
   it("adds a tap without brand as brand 0", async () => {
@@ -61,14 +80,21 @@ describe.each(dialects)("taps on %s", (dialect) => {
     expect((await sirven()).body).toMatchObject([{ estilo: "Stout", idMarca: 0, marca: "" }]);
   });
 
-  it("takes a tap off with \"no hay\" and puts it back when it is added again", async () => {
+  it('takes a tap off with "no hay" and puts it back when it is added again', async () => {
     await callAs(t, ana, "lugar-agregar-estilo", { estilo: "Porter", marca: "La Negra", idLugar: place });
     const [tap] = (await sirven()).body;
-    const off = await callAs(t, beto, "lugar-hay", { idLugar: place, idMarca: tap.idMarca, idEstilo: tap.idEstilo, hay: "0" });
+    const off = await callAs(t, beto, "lugar-hay", {
+      idLugar: place,
+      idMarca: tap.idMarca,
+      idEstilo: tap.idEstilo,
+      hay: "0",
+    });
     expect(off.statusCode).toBe(200);
     expect((await sirven()).body).toEqual([]);
     // The report does not make the reporter the tap's author.
-    expect(await t.db.selectFrom("taps").select("added_by").where("place_id", "=", place).executeTakeFirst()).toEqual({ added_by: ana });
+    expect(await t.db.selectFrom("taps").select("added_by").where("place_id", "=", place).executeTakeFirst()).toEqual({
+      added_by: ana,
+    });
 
     await callAs(t, ana, "lugar-agregar-estilo", { estilo: "porter", marca: "la negra", idLugar: place });
     expect((await sirven()).body).toMatchObject([{ idEstilo: tap.idEstilo, idMarca: tap.idMarca, status: 1 }]);
@@ -115,21 +141,40 @@ describe.each(dialects)("taps on %s", (dialect) => {
       [lager, 0, 2],
       [lager, 0, 3],
     ];
-    for (const [style, b, rating] of ratings) await insertPint(t.db, { user: ana, place: other, style, brand: b, rating });
+    for (const [style, b, rating] of ratings)
+      await insertPint(t.db, { user: ana, place: other, style, brand: b, rating });
 
-    const all = await t.db.selectFrom("pints").select((eb) => [eb.fn.avg<number>("rating").as("m")]).where("rating", ">=", 1).executeTakeFirstOrThrow();
+    const all = await t.db
+      .selectFrom("pints")
+      .select((eb) => [eb.fn.avg<number>("rating").as("m")])
+      .where("rating", ">=", 1)
+      .executeTakeFirstOrThrow();
     const mean = Number(all.m);
-    const byStyle = Object.fromEntries((await sirven()).body.map((tap: { idEstilo: number; puntaje: number }) => [tap.idEstilo, tap.puntaje]));
+    const byStyle = Object.fromEntries(
+      (await sirven()).body.map((tap: { idEstilo: number; puntaje: number }) => [tap.idEstilo, tap.puntaje]),
+    );
     expect(byStyle[ipa]).toBeCloseTo(beerScore(1, 5, mean), 2);
     expect(byStyle[lager]).toBeCloseTo(beerScore(2, 5, mean), 2);
     expect(byStyle[ipa]).toBeLessThan(5);
   });
 
   it("lists the taps in Spanish alphabetical order of style and brand", async () => {
-    for (const [estilo, marca] of [["ipa", "Zorro"], ["Ámbar", ""], ["IPA", "abeja"], ["Bock", "Ñandú"], ["Bock", "Nube"]]) {
-      await callAs(t, ana, "lugar-agregar-estilo", { estilo: `${estilo} ${place}`, marca: marca ? `${marca} ${place}` : "", idLugar: place });
+    for (const [estilo, marca] of [
+      ["ipa", "Zorro"],
+      ["Ámbar", ""],
+      ["IPA", "abeja"],
+      ["Bock", "Ñandú"],
+      ["Bock", "Nube"],
+    ]) {
+      await callAs(t, ana, "lugar-agregar-estilo", {
+        estilo: `${estilo} ${place}`,
+        marca: marca ? `${marca} ${place}` : "",
+        idLugar: place,
+      });
     }
-    const shown = (await sirven()).body.map((tap: { estilo: string; marca: string }) => `${tap.estilo.split(" ")[0]}/${tap.marca.split(" ")[0]}`);
+    const shown = (await sirven()).body.map(
+      (tap: { estilo: string; marca: string }) => `${tap.estilo.split(" ")[0]}/${tap.marca.split(" ")[0]}`,
+    );
     expect(shown).toEqual(["Ámbar/", "Bock/Nube", "Bock/Ñandú", "ipa/abeja", "ipa/Zorro"]);
   });
 
@@ -139,12 +184,24 @@ describe.each(dialects)("taps on %s", (dialect) => {
     expect(res.statusCode).toBe(200);
     expect(res.body.marcas[0]).toBeNull();
     expect(res.body.marcas[brand]).toBe("Zeta Birra");
-    expect(res.body.estilos).toEqual([...res.body.estilos].sort(new Intl.Collator("es", { sensitivity: "base" }).compare));
+    expect(res.body.estilos).toEqual(
+      [...res.body.estilos].sort(new Intl.Collator("es", { sensitivity: "base" }).compare),
+    );
   });
 
   it.each([
-    ["a tap for a place that does not exist", "lugar-agregar-estilo", { estilo: "IPA", marca: "X", idLugar: 999999 }, 400],
-    ["a tap report for a beer the place does not pour", "lugar-hay", { idLugar: "PLACE", idMarca: 0, idEstilo: 999999, hay: "0" }, 400],
+    [
+      "a tap for a place that does not exist",
+      "lugar-agregar-estilo",
+      { estilo: "IPA", marca: "X", idLugar: 999999 },
+      400,
+    ],
+    [
+      "a tap report for a beer the place does not pour",
+      "lugar-hay",
+      { idLugar: "PLACE", idMarca: 0, idEstilo: 999999, hay: "0" },
+      400,
+    ],
     ["a favourite of an unknown beer", "lugar-favorito", { idLugar: "PLACE", idMarca: 999999, idEstilo: 999999 }, 400],
   ])("refuses %s and writes nothing", async (_what, f, params, code) => {
     const before = await rowCounts(t.db, ["styles", "brands", "taps", "favourites"]);

@@ -1,6 +1,13 @@
 import type { UserRecord } from "@zumbra/protocol";
 import type { AppFilters } from "../../app/AppState";
-import { FILTER_KEYS, KEY_ARR_USUARIO, KEY_GEO_ENABLED, KEY_GEO_LATITUDE, KEY_GEO_LONGITUDE, KEY_ID_USUARIO } from "../../app/persisted";
+import {
+  FILTER_KEYS,
+  KEY_ARR_USUARIO,
+  KEY_GEO_ENABLED,
+  KEY_GEO_LATITUDE,
+  KEY_GEO_LONGITUDE,
+  KEY_ID_USUARIO,
+} from "../../app/persisted";
 import type { AppContext } from "../context";
 import { signOutLocally } from "./session";
 
@@ -38,7 +45,11 @@ export async function init(ctx: AppContext): Promise<void> {
     if (present(v)) (app.filters as unknown as Record<keyof AppFilters, string>)[member] = v;
   }
 
-  const [enabled, latitude, longitude] = await Promise.all([get(KEY_GEO_ENABLED), get(KEY_GEO_LATITUDE), get(KEY_GEO_LONGITUDE)]);
+  const [enabled, latitude, longitude] = await Promise.all([
+    get(KEY_GEO_ENABLED),
+    get(KEY_GEO_LATITUDE),
+    get(KEY_GEO_LONGITUDE),
+  ]);
   if (present(enabled)) app.geolocation.enabled = true;
   const lat = present(latitude) ? Number(latitude) : NaN;
   if (Number.isFinite(lat)) app.geolocation.latitude = lat;

@@ -22,7 +22,11 @@ export interface RecordedMap extends MapView {
  * Maps for tests: every map, marker, fit and info window is kept for inspection. Like Leaflet, an
  * area holds one live map at a time.
  */
-export function recordingMaps(): MapsService & { maps: RecordedMap[]; failLoading: boolean; holdLoading(): () => void } {
+export function recordingMaps(): MapsService & {
+  maps: RecordedMap[];
+  failLoading: boolean;
+  holdLoading(): () => void;
+} {
   let held: Promise<void> | null = null;
   const service = {
     maps: [] as RecordedMap[],
@@ -39,7 +43,8 @@ export function recordingMaps(): MapsService & { maps: RecordedMap[]; failLoadin
     async createMap(area: HTMLElement, options: MapOptions): Promise<MapView> {
       if (held) await held;
       if (service.failLoading) throw new Error("maps unavailable");
-      if (service.maps.some((m) => m.area === area && !m.removed)) throw new Error("Map container is already initialized.");
+      if (service.maps.some((m) => m.area === area && !m.removed))
+        throw new Error("Map container is already initialized.");
       const map: RecordedMap = {
         area,
         options,

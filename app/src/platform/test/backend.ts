@@ -63,7 +63,8 @@ export function createRecordedBackend(): RecordedBackend {
       requests.push(req);
       const script = scripts.get(req.f);
       if (script) {
-        const body = typeof script.body === "function" ? (script.body as (r: RecordedRequest) => unknown)(req) : script.body;
+        const body =
+          typeof script.body === "function" ? (script.body as (r: RecordedRequest) => unknown)(req) : script.body;
         queueMicrotask(() => req.respond(body, script.status));
       }
     });
@@ -76,7 +77,9 @@ export function createRecordedBackend(): RecordedBackend {
     pending: () => requests.filter((r) => !r.settled),
     request(req: HttpRequest) {
       const pairs =
-        req.method === "GET" ? [...new URL(req.url, "http://test.invalid").searchParams.entries()] : Object.entries(req.form ?? {});
+        req.method === "GET"
+          ? [...new URL(req.url, "http://test.invalid").searchParams.entries()]
+          : Object.entries(req.form ?? {});
       return record(
         { method: req.method, via: req.method === "GET" ? "query" : "form", url: req.url, headers: req.headers, pairs },
         req.signal,
@@ -84,7 +87,15 @@ export function createRecordedBackend(): RecordedBackend {
     },
     upload(req: UploadRequest) {
       return record(
-        { method: "POST", via: "multipart", url: req.url, headers: req.headers, pairs: Object.entries(req.fields), file: req.file, upload: req },
+        {
+          method: "POST",
+          via: "multipart",
+          url: req.url,
+          headers: req.headers,
+          pairs: Object.entries(req.fields),
+          file: req.file,
+          upload: req,
+        },
         req.signal,
       );
     },

@@ -22,7 +22,10 @@ export function createTestDevice(platform: PlatformName = "android", withService
     onBackButton: (priority, run) => void back.push({ priority, run }),
     exitApp: () => void (device.exited = true),
     keyboard: withServices
-      ? { hideAccessoryBar: () => void calls.push("keyboard.hideAccessoryBar"), disableScroll: () => void calls.push("keyboard.disableScroll") }
+      ? {
+          hideAccessoryBar: () => void calls.push("keyboard.hideAccessoryBar"),
+          disableScroll: () => void calls.push("keyboard.disableScroll"),
+        }
       : null,
     splash: withServices ? { hide: () => void calls.push("splash.hide") } : null,
     statusBar: withServices

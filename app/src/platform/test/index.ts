@@ -7,12 +7,20 @@ import { createTestDevice } from "./device";
 import { createRecordedDialogs } from "./dialogs";
 import { createRecordedAnalytics, createRecordedContent } from "./misc";
 import { createTestNavigation } from "./navigation";
-import { createRecordedLinks, createRecordedShare, createScriptedCamera, createScriptedFacebook, createScriptedGoogle } from "./outside";
+import {
+  createRecordedLinks,
+  createRecordedShare,
+  createScriptedCamera,
+  createScriptedFacebook,
+  createScriptedGoogle,
+} from "./outside";
 import { createScriptedPosition } from "./position";
 import { createMemoryStorage } from "./storage";
 import { createFakeTimers } from "./timers";
 
-export function createTestServices(opts: { storage?: Record<string, string>; analytics?: boolean; social?: boolean } = {}) {
+export function createTestServices(
+  opts: { storage?: Record<string, string>; analytics?: boolean; social?: boolean } = {},
+) {
   const t = {
     storage: createMemoryStorage(opts.storage),
     position: createScriptedPosition(),
@@ -36,4 +44,12 @@ export function createTestServices(opts: { storage?: Record<string, string>; ana
 
 export type TestServices = ReturnType<typeof createTestServices>;
 
-export { createFakeTimers, createMemoryStorage, createRecordedBackend, createRecordedDialogs, createScriptedPosition, createTestDevice, createTestNavigation };
+export {
+  createFakeTimers,
+  createMemoryStorage,
+  createRecordedBackend,
+  createRecordedDialogs,
+  createScriptedPosition,
+  createTestDevice,
+  createTestNavigation,
+};

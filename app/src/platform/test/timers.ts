@@ -24,7 +24,9 @@ export function createFakeTimers(startMs = Date.UTC(2026, 11, 23, 18, 0, 0)): Fa
     advance(ms) {
       const end = now + ms;
       for (;;) {
-        const first = [...due.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
+        const first = [...due.entries()]
+          .filter(([, t]) => t.at <= end)
+          .sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
         if (!first) break;
         due.delete(first[0]);
         now = first[1].at;

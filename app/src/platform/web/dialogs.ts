@@ -1,4 +1,10 @@
-import { actionSheetController, alertController, loadingController, modalController, toastController } from "@ionic/vue";
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+} from "@ionic/vue";
 import { MODALS } from "../../templates/modals/registry";
 import type { DialogsService } from "../dialogs";
 
@@ -26,7 +32,11 @@ export function createWebDialogs(): DialogsService {
       const sheet = await actionSheetController.create({
         ...(options.title === undefined ? {} : { header: options.title }),
         buttons: [
-          ...options.buttons.map((b, i) => ({ text: b.text, role: b.destructive ? "destructive" : undefined, data: i })),
+          ...options.buttons.map((b, i) => ({
+            text: b.text,
+            role: b.destructive ? "destructive" : undefined,
+            data: i,
+          })),
           { text: options.cancelText, role: "cancel" },
         ],
       });
@@ -72,15 +82,15 @@ export function createWebDialogs(): DialogsService {
         async present() {
           if (open) return;
           // Ionic types its component as a web component; Vue components are what its Vue binding takes.
-          const showing: Promise<HTMLIonModalElement> = modalController.create({ component: component as never }).then(
-            async (modal) => {
+          const showing: Promise<HTMLIonModalElement> = modalController
+            .create({ component: component as never })
+            .then(async (modal) => {
               void modal.onDidDismiss().then(() => {
                 if (open === showing) open = null;
               });
               await modal.present();
               return modal;
-            },
-          );
+            });
           open = showing;
           await showing.catch((error: unknown) => {
             if (open === showing) open = null;

@@ -11,6 +11,8 @@ export function createWebLinks(): LinksService {
       if (isWebAddress(url)) open(url);
     },
     navigateTo: (to, from) =>
-      open(`https://www.google.com/maps/dir/?api=1&origin=${from.latitude},${from.longitude}&destination=${to.latitude},${to.longitude}`),
+      open(
+        `https://www.google.com/maps/dir/?api=1&origin=${from.latitude},${from.longitude}&destination=${to.latitude},${to.longitude}`,
+      ),
   };
 }

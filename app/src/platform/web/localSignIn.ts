@@ -23,7 +23,12 @@ export function createLocalSignIn(deps: { serverPath: string; http: HttpService;
   facebook: FacebookSignIn;
 } {
   async function issue(network: "Google" | "Facebook"): Promise<Issued> {
-    const email = (await deps.dialogs.prompt(LOCAL_SIGN_IN_TITLE, localSignInMessage(network), { type: "email", placeholder: "vos@ejemplo.com" }))?.trim();
+    const email = (
+      await deps.dialogs.prompt(LOCAL_SIGN_IN_TITLE, localSignInMessage(network), {
+        type: "email",
+        placeholder: "vos@ejemplo.com",
+      })
+    )?.trim();
     if (!email) throw new Error("sign-in cancelled");
     const res = await deps.http.request({
       method: "POST",
@@ -46,13 +51,23 @@ export function createLocalSignIn(deps: { serverPath: string; http: HttpService;
       async login() {
         const got = await issue("Google");
         const name = nameOf(got.email);
-        return { userId: got.networkId, email: got.email, displayName: name, givenName: name, familyName: "", imageUrl: "", idToken: got.credential };
+        return {
+          userId: got.networkId,
+          email: got.email,
+          displayName: name,
+          givenName: name,
+          familyName: "",
+          imageUrl: "",
+          idToken: got.credential,
+        };
       },
       disconnect: async () => undefined,
     },
     facebook: {
       getLoginStatus: async () =>
-        facebook ? { status: "connected", authResponse: { accessToken: facebook.credential, userID: facebook.networkId } } : { status: "unknown" },
+        facebook
+          ? { status: "connected", authResponse: { accessToken: facebook.credential, userID: facebook.networkId } }
+          : { status: "unknown" },
       async login() {
         facebook = await issue("Facebook");
         return { status: "connected", authResponse: { accessToken: facebook.credential, userID: facebook.networkId } };

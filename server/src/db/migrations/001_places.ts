@@ -13,7 +13,12 @@ function withId(t: Table, dialect: Dialect): Table {
 }
 
 function yesNo(t: Table, name: string): Table {
-  return t.addColumn(name, "text", (c) => c.notNull().defaultTo("no").check(sql`${sql.ref(name)} in ('si', 'no')`));
+  return t.addColumn(name, "text", (c) =>
+    c
+      .notNull()
+      .defaultTo("no")
+      .check(sql`${sql.ref(name)} in ('si', 'no')`),
+  );
 }
 
 function userRef(t: Table, name: string, required: boolean): Table {
@@ -23,7 +28,8 @@ function userRef(t: Table, name: string, required: boolean): Table {
   });
 }
 
-const placeRef = (t: Table) => t.addColumn("place_id", "integer", (c) => c.notNull().references("places.id").onDelete("cascade"));
+const placeRef = (t: Table) =>
+  t.addColumn("place_id", "integer", (c) => c.notNull().references("places.id").onDelete("cascade"));
 const styleRef = (t: Table) => t.addColumn("style_id", "integer", (c) => c.notNull().references("styles.id"));
 // Brand 0 stands for "no brand", so it has no foreign key.
 const brandRef = (t: Table) => t.addColumn("brand_id", "integer", (c) => c.notNull().defaultTo(0));
@@ -73,7 +79,10 @@ export const places: AppMigration = {
       placesT = yesNo(placesT, `abre_${d}`).addColumn(`abre_${d}_hora`, "text").addColumn(`cierra_${d}_hora`, "text");
     }
     placesT = placesT.addColumn("estado", "text", (c) =>
-      c.notNull().defaultTo("pendiente").check(sql`estado in ('pendiente', 'aprobado', 'rechazado')`),
+      c
+        .notNull()
+        .defaultTo("pendiente")
+        .check(sql`estado in ('pendiente', 'aprobado', 'rechazado')`),
     );
     placesT = userRef(placesT, "author_id", false)
       .addColumn("address_key", "text", (c) => c.notNull())
@@ -85,7 +94,9 @@ export const places: AppMigration = {
 
     // The area index: a search reads one box of it, never the whole table.
     if (dialect === "postgres") {
-      await sql`create index places_area on places using gist (point(longitude, latitude)) where estado = 'aprobado'`.execute(db);
+      await sql`create index places_area on places using gist (point(longitude, latitude)) where estado = 'aprobado'`.execute(
+        db,
+      );
     } else {
       await sql`create virtual table place_areas using rtree(id, min_lat, max_lat, min_lng, max_lng)`.execute(db);
       await sql`create trigger places_area_insert after insert on places begin
@@ -107,7 +118,11 @@ export const places: AppMigration = {
       .addColumn("new_value", "text")
       .addColumn("changed_at", ms, (c) => c.notNull())
       .execute();
-    await db.schema.createIndex("place_changes_place").on("place_changes").columns(["place_id", "changed_at"]).execute();
+    await db.schema
+      .createIndex("place_changes_place")
+      .on("place_changes")
+      .columns(["place_id", "changed_at"])
+      .execute();
 
     await userRef(placeRef(table("place_reports")), "user_id", false)
       .addColumn("report", "text", (c) => c.notNull())
@@ -147,7 +162,11 @@ export const places: AppMigration = {
       .addColumn("created_at", ms, (c) => c.notNull())
       .addColumn("rating", "integer", (c) => c.check(sql`rating between 0 and 5`))
       .execute();
-    await db.schema.createIndex("pints_user_place").on("pints").columns(["user_id", "place_id", "created_at"]).execute();
+    await db.schema
+      .createIndex("pints_user_place")
+      .on("pints")
+      .columns(["user_id", "place_id", "created_at"])
+      .execute();
     await db.schema.createIndex("pints_beer").on("pints").columns(["style_id", "brand_id"]).execute();
 
     await placeRef(userRef(table("checkins"), "user_id", true))

@@ -14,7 +14,9 @@ const idColumn = (t: Table, dialect: Dialect): Table =>
     : t.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
 
 const userRef = (t: Table, nullable = false): Table =>
-  t.addColumn("user_id", "integer", (c) => (nullable ? c.references("users.id").onDelete("set null") : c.notNull().references("users.id").onDelete("cascade")));
+  t.addColumn("user_id", "integer", (c) =>
+    nullable ? c.references("users.id").onDelete("set null") : c.notNull().references("users.id").onDelete("cascade"),
+  );
 
 export const accounts: AppMigration = {
   async up(db: Kysely<unknown>, dialect: Dialect) {
@@ -37,7 +39,11 @@ export const accounts: AppMigration = {
       .execute();
     await db.schema.createIndex("user_tokens_user").on("user_tokens").columns(["user_id", "purpose"]).execute();
 
-    await userRef(idColumn(create("comments"), dialect).addColumn("place_id", "integer", (c) => c.notNull().references("places.id").onDelete("cascade")))
+    await userRef(
+      idColumn(create("comments"), dialect).addColumn("place_id", "integer", (c) =>
+        c.notNull().references("places.id").onDelete("cascade"),
+      ),
+    )
       .addColumn("comentario", "text", (c) => c.notNull())
       .addColumn("imagen", "text", (c) => c.notNull().defaultTo(""))
       .addColumn("imagen_th", "text", (c) => c.notNull().defaultTo(""))
@@ -49,17 +55,31 @@ export const accounts: AppMigration = {
     await db.schema.createIndex("comments_place").on("comments").columns(["place_id", "created_at"]).execute();
     await db.schema.createIndex("comments_user").on("comments").columns(["user_id", "created_at"]).execute();
 
-    await userRef(create("comment_votes").addColumn("comment_id", "integer", (c) => c.notNull().references("comments.id").onDelete("cascade")))
+    await userRef(
+      create("comment_votes").addColumn("comment_id", "integer", (c) =>
+        c.notNull().references("comments.id").onDelete("cascade"),
+      ),
+    )
       // 1: like, -1: dislike. One row per person and comment: a person holds at most one vote.
       .addColumn("vote", "integer", (c) => c.notNull().check(sql`vote in (1, -1)`))
       .addPrimaryKeyConstraint("comment_votes_pk", ["comment_id", "user_id"] as never)
       .execute();
 
-    await userRef(idColumn(create("comment_reports"), dialect).addColumn("comment_id", "integer", (c) => c.notNull().references("comments.id").onDelete("cascade")), true)
+    await userRef(
+      idColumn(create("comment_reports"), dialect).addColumn("comment_id", "integer", (c) =>
+        c.notNull().references("comments.id").onDelete("cascade"),
+      ),
+      true,
+    )
       .addColumn("motivo", "text", (c) => c.notNull())
       .addColumn("created_at", ms, (c) => c.notNull())
       .execute();
     // A person's report of a comment for one reason counts once.
-    await db.schema.createIndex("comment_reports_once").on("comment_reports").columns(["comment_id", "user_id", "motivo"]).unique().execute();
+    await db.schema
+      .createIndex("comment_reports_once")
+      .on("comment_reports")
+      .columns(["comment_id", "user_id", "motivo"])
+      .unique()
+      .execute();
   },
 };

@@ -20,7 +20,9 @@ async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string):
   const { rows } =
     dialect === "postgres"
       ? await sql<{ t: string | null }>`select to_regclass(${name})::text as t`.execute(db)
-      : await sql<{ t: string | null }>`select name as t from sqlite_master where type = 'table' and name = ${name}`.execute(db);
+      : await sql<{
+          t: string | null;
+        }>`select name as t from sqlite_master where type = 'table' and name = ${name}`.execute(db);
   return rows[0]?.t != null;
 }
 
@@ -34,11 +36,15 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect, now = Date.
   await db.transaction().execute(async (trx) => {
     // Writing first takes SQLite's write lock before any read, so a second process waits its turn.
     if (dialect === "postgres") await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
-    await sql`create table if not exists schema_migrations (name text primary key, applied_at bigint not null)`.execute(trx);
+    await sql`create table if not exists schema_migrations (name text primary key, applied_at bigint not null)`.execute(
+      trx,
+    );
     let { rows } = await sql<{ name: string }>`select name from schema_migrations`.execute(trx);
     if (rows.length === 0 && (await tableExists(trx, dialect, "kysely_migration"))) {
       // A database migrated by Kysely's migrator before: keep what it applied.
-      await sql`insert into schema_migrations (name, applied_at) select name, ${now} from kysely_migration`.execute(trx);
+      await sql`insert into schema_migrations (name, applied_at) select name, ${now} from kysely_migration`.execute(
+        trx,
+      );
       ({ rows } = await sql<{ name: string }>`select name from schema_migrations`.execute(trx));
     }
     const applied = new Set(rows.map((r) => r.name));

@@ -34,26 +34,33 @@ export interface Service {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const dist = path.join(repoRoot, "app", "dist", "index.html");
+  // E2E_APP_DIST lets several builds of the app be tried side by side.
+  const distDir = process.env.E2E_APP_DIST ?? path.join(repoRoot, "app", "dist");
+  const dist = path.join(distDir, "index.html");
   if (!existsSync(dist)) throw new Error(`The built app is missing (${dist}): run "npm run build" first.`);
   const dir = mkdtempSync(path.join(tmpdir(), "zumbra-e2e-"));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   let output = "";
-  const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs"), "server/src/main.ts"], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      PUBLIC_URL: url,
-      DATABASE_URL: path.join(dir, "zumbra.sqlite"),
-      FILES_DIR: path.join(dir, "files"),
-      NODE_ENV: "test",
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs"), "server/src/main.ts"],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        PUBLIC_URL: url,
+        DATABASE_URL: path.join(dir, "zumbra.sqlite"),
+        FILES_DIR: path.join(dir, "files"),
+        NODE_ENV: "test",
+        APP_DIST: distDir,
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
   child.stdout?.on("data", (d: Buffer) => (output += d.toString()));
   child.stderr?.on("data", (d: Buffer) => (output += d.toString()));
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -93,8 +100,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
 export function chromiumPath(): string {
   const given = process.env.CHROMIUM_PATH;
   if (given) return given;
-  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).stdout.trim();
-  if (!found) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+    encoding: "utf8",
+  }).stdout.trim();
+  if (!found) throw new Error("Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
   return found;
 }
 

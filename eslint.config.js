@@ -4,6 +4,15 @@ import vue from "eslint-plugin-vue";
 import globals from "globals";
 import prettier from "eslint-config-prettier";
 
+/** Forbids imports from the named folders of app/src; `typesOnly` folders may give types alone. */
+function layer(files, forbidden, typesOnly = [], ignores = []) {
+  const group = (names) => names.map((name) => `**/${name}/**`);
+  const patterns = [{ group: group(forbidden), message: "This import goes against the layers of the app (README)." }];
+  if (typesOnly.length > 0)
+    patterns.push({ group: group(typesOnly), allowTypeImports: true, message: "Only types may come from here." });
+  return [{ files: [files], ignores, rules: { "@typescript-eslint/no-restricted-imports": ["error", { patterns }] } }];
+}
+
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "data/**", "**/*.d.ts", "android/**", "ios/**"] },
   js.configs.recommended,
@@ -56,6 +65,21 @@ export default tseslint.config(
       ],
     },
   },
+  // The app's layers import downwards only: templates → controllers → factories and model → protocol,
+  // with state beside them; platform/ reaches no screen, controller or state.
+  ...layer("app/src/model/**", ["state", "controllers", "factories", "platform", "templates", "wiring"]),
+  ...layer("app/src/factories/**", ["controllers", "templates", "wiring"]),
+  ...layer("app/src/controllers/**", ["templates", "wiring"]),
+  // The screen table loads views and controllers lazily; its static imports are types only.
+  ...layer("app/src/state/**", ["templates", "wiring"], ["controllers"]),
+  // The test services stand in for the router, so they drive the app's navigation rules.
+  ...layer(
+    "app/src/platform/**",
+    ["controllers", "templates", "wiring", "factories"],
+    ["state"],
+    ["app/src/platform/test/**"],
+  ),
+  ...layer("app/src/templates/**", ["factories"]),
   {
     // Settings are read in one place.
     files: ["server/src/**/*.ts"],

@@ -4,13 +4,14 @@ import { Capacitor } from "@capacitor/core";
 import { IonicVue } from "@ionic/vue";
 import { createApp } from "vue";
 import App from "./App.vue";
-import { readConfig } from "./app/config";
-import { APP_CONTEXT } from "./app/context";
-import { createAppRouter } from "./app/router";
+import { readConfig } from "./state/config";
+import { APP_CONTEXT } from "./wiring/context";
+import { createAppRouter } from "./wiring/router";
 import { globalCtrl, init } from "./controllers/global";
 import { createMapsService } from "./platform/maps";
 import { createWebServices } from "./platform/web";
 import { createLocalSignIn } from "./platform/web/localSignIn";
+import { MODALS } from "./templates/modals/registry";
 
 import "@ionic/vue/css/core.css";
 import "@ionic/vue/css/normalize.css";
@@ -25,8 +26,8 @@ async function start(): Promise<void> {
   const { router, nav } = createAppRouter();
   // The phone's plugins are only loaded on the phone.
   const platform = Capacitor.isNativePlatform()
-    ? (await import("./platform/native")).createNativeServices(nav)
-    : createWebServices(nav);
+    ? (await import("./platform/native")).createNativeServices(nav, MODALS)
+    : createWebServices(nav, MODALS);
   const config = readConfig(platform.device.origin);
   const services = {
     ...platform,

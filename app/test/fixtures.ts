@@ -1,4 +1,4 @@
-import type { Bar } from "../src/app/AppState";
+import type { Bar } from "../src/model/records";
 
 /** A place with nothing reported; tests set only the fields they look at. */
 export function place(fields: Partial<Bar> = {}): Bar {

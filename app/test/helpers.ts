@@ -1,4 +1,4 @@
-import { readConfig } from "../src/app/config";
+import { readConfig } from "../src/state/config";
 import { globalCtrl } from "../src/controllers/global";
 import { createTestServices } from "../src/platform/test";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { nextTick, watch } from "vue";
-import { announceSignInLanding, SIGN_IN_EVENT } from "../src/app/oauthcallback";
-import { readConfig } from "../src/app/config";
-import { matchUrl, urlOf } from "../src/app/states";
+import { announceSignInLanding, SIGN_IN_EVENT } from "../src/wiring/oauthcallback";
+import { readConfig } from "../src/state/config";
+import { matchUrl, urlOf } from "../src/state/states";
 import { TabsCtrl } from "../src/controllers/TabsCtrl";
 import { globalCtrl, init } from "../src/controllers/global";
 import { signOutLocally } from "../src/controllers/global/session";

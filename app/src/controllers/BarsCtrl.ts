@@ -1,7 +1,8 @@
 import { computed, reactive } from "vue";
-import type { Bar } from "../app/AppState";
+import type { Bar } from "../model/records";
 import { barFiguresLine, barKindLine, barLocationLine, narrowPlaces } from "../model/barsList";
 import { idText } from "../model/place";
+import type { NoParams } from "../state/states";
 import type { AppContext } from "./context";
 
 export interface BarRow {
@@ -13,7 +14,7 @@ export interface BarRow {
 }
 
 /** The places list: the last search's places, narrowed by the search box. */
-export function BarsCtrl({ app: state, services }: Pick<AppContext, "app" | "services">) {
+export function BarsCtrl({ app: state, services }: AppContext, _params: NoParams) {
   const view = reactive({ searchBarsFormVisible: false, filter: "" });
 
   const rows = computed<BarRow[]>(() =>

@@ -3,6 +3,7 @@ import { buildBarInfo } from "../model/barInfo";
 import { extendBounds, type GeoBounds } from "../model/bounds";
 import { numValue } from "../model/place";
 import type { CircleSymbol, MapView } from "../platform/maps";
+import { urlOf, type NoParams } from "../state/states";
 import type { AppContext } from "./context";
 
 const MAP_ZOOM = 15;
@@ -16,7 +17,7 @@ export const USER_SYMBOL: CircleSymbol = {
 export const MAP_FAILED = "No pudimos cargar el mapa. Revisá tu conexión y probá de nuevo.";
 
 /** The places map: the user and every place of the last search, fitted into view. */
-export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "services">) {
+export function BarsMapCtrl({ app: state, services }: AppContext, _params: NoParams) {
   let area: HTMLElement | null = null;
   let map: MapView | null = null;
   let bounds: GeoBounds = null;
@@ -64,10 +65,12 @@ export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "
   function fillMap(m: MapView) {
     for (const bar of state.objBars) {
       const info = buildBarInfo(bar);
+      const { state: to, params } = info.link;
+      const shown = { ...info, link: { text: info.link.text, href: urlOf(to, params) } };
       const at = { lat: numValue(bar.latitude), lng: numValue(bar.longitude) };
       bounds = extendBounds(bounds, at);
       const marker = m.addMarker(at, { pin: { drop: true } });
-      marker.onClick(() => m.showInfo(marker, info, (path) => services.nav.goUrl(path)));
+      marker.onClick(() => m.showInfo(marker, shown, () => services.nav.go(to, params)));
     }
     if (bounds) m.fitBounds(bounds);
   }
@@ -86,22 +89,7 @@ export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "
     },
   );
 
-  // As on the list: while the first position request is pending, tracking searches when it answers.
-  // A search from here would go out from 0, 0 and drop the one the fix asks for. A failed request
-  // makes no search of its own, so the screen's search waits for it and runs then.
-  let stopWaiting = () => {};
-  if (!geo.geolocalising) {
-    if (state.objBars.length === 0) state.searchBars();
-  } else {
-    stopWaiting = watch(
-      () => geo.geolocalising,
-      (pending) => {
-        if (pending) return;
-        stopWaiting();
-        if (state.objBars.length === 0 && !state.searchingBars) state.searchBars();
-      },
-    );
-  }
+  if (state.objBars.length === 0) state.searchBars();
 
   return {
     status,
@@ -112,7 +100,6 @@ export function BarsMapCtrl({ app: state, services }: Pick<AppContext, "app" | "
     },
     leave() {
       stopWatching();
-      stopWaiting();
       drawing++;
       map?.remove();
       map = null;

@@ -1,5 +1,5 @@
 import { computed, ref } from "vue";
-import { TAB_BARS, TAB_HOME, TAB_LOGIN, TAB_PROFILE, TABS, type TabDef } from "../app/states";
+import { TAB_BARS, TAB_HOME, TAB_LOGIN, TAB_PROFILE, TABS, type TabDef } from "../state/states";
 import type { AppContext } from "./context";
 
 /** The tab shell: which tabs show, which is selected, and a fresh key for each entry to a state. */

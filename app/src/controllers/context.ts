@@ -1,5 +1,5 @@
-import type { AppConfig } from "../app/config";
-import type { AppState } from "../app/AppState";
+import type { AppConfig } from "../state/config";
+import type { AppState } from "../state/AppState";
 import type { BarFactory } from "../factories/barFactory";
 import type { CheckInFactory } from "../factories/checkInFactory";
 import type { CommentFactory } from "../factories/commentFactory";
@@ -10,16 +10,13 @@ import type { Services } from "../platform/services";
 
 /** What every controller gets besides its navigation parameters. */
 export interface AppContext {
-  app: AppState;
-  services: Services;
-  config: AppConfig;
-  transport: Transport;
-  barFactory: BarFactory;
-  checkInFactory: CheckInFactory;
-  commentFactory: CommentFactory;
-  userFactory: UserFactory;
-  generalFactory: GeneralFactory;
+  readonly app: AppState;
+  readonly services: Services;
+  readonly config: AppConfig;
+  readonly transport: Transport;
+  readonly barFactory: BarFactory;
+  readonly checkInFactory: CheckInFactory;
+  readonly commentFactory: CommentFactory;
+  readonly userFactory: UserFactory;
+  readonly generalFactory: GeneralFactory;
 }
-
-/** One concern of globalCtrl: installs its operations on `ctx.app`. */
-export type GlobalModule = (ctx: AppContext) => void;

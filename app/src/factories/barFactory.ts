@@ -1,19 +1,17 @@
 import type { RequestOf } from "@zumbra/protocol";
-import type { AppState } from "../app/AppState";
+import type { FilterName } from "../model/records";
+import type { AppData } from "../state/AppState";
 import type { Done, Fail, Given } from "./client";
 import type { Transport } from "./transport";
 
 export type BarFactory = ReturnType<typeof createBarFactory>;
 
-type Filters = Given<
-  "lugares-listado",
-  "sortBy" | "maxDistance" | "openToday" | "cards" | "es_bar" | "recarga_growler" | "embotellada"
->;
+type Filters = Given<"lugares-listado", FilterName>;
 type Place = Given<"lugar-detalle", "idLugar">;
 type TapIds = Given<"lugar-favorito", "idLugar" | "idMarca" | "idEstilo">;
 
 /** Places, taps, styles and brands, the pint counter, and place contributions. */
-export function createBarFactory(t: Transport, app: AppState) {
+export function createBarFactory(t: Transport, app: AppData) {
   const user = () => ({ idUsuario: app.idUsuario });
   const position = () => ({ latitude: app.geolocation.latitude, longitude: app.geolocation.longitude });
   return {

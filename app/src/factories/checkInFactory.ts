@@ -1,10 +1,10 @@
-import type { AppState } from "../app/AppState";
+import type { AppData } from "../state/AppState";
 import type { Done, Fail, Given } from "./client";
 import type { Transport } from "./transport";
 
 export type CheckInFactory = ReturnType<typeof createCheckInFactory>;
 
-export function createCheckInFactory(t: Transport, app: AppState) {
+export function createCheckInFactory(t: Transport, app: AppData) {
   return {
     checkIn: (p: Given<"estoy-aca", "idLugar">, done: Done<"estoy-aca">, fail?: Fail) =>
       t.send("estoy-aca", { ...p, idUsuario: app.idUsuario }, done, fail),

@@ -3,6 +3,7 @@
 import {
   actions,
   CLIENT_HEADER,
+  CLIENT_HEADER_VALUE,
   UPLOAD_FILE_FIELD,
   type ActionName,
   type AnswerOf,
@@ -18,7 +19,6 @@ export const SESSION_LOST_TITLE = "Registrate";
 export const SESSION_LOST_MESSAGE = "Tu sesión terminó. Ingresá de nuevo para seguir participando.";
 /** How long a request may go without an answer (an upload: without progress). */
 export const REQUEST_TIMEOUT_MS = 20_000;
-export const CLIENT_NAME = "zumbra-app";
 export const UPLOAD_CONTENT_TYPE = "image/jpg";
 
 export interface UploadAnswer {
@@ -49,7 +49,6 @@ export interface Transport {
 
 export interface TransportDeps {
   ajaxPath: string;
-  appVersion: string;
   http: HttpService;
   timers: Timers;
   dialogs: DialogsService;
@@ -103,7 +102,7 @@ function serviceMessage(res: HttpResponse): string | null {
 }
 
 export function createTransport(deps: TransportDeps): Transport {
-  const headers = { [CLIENT_HEADER]: `${CLIENT_NAME}/${deps.appVersion}`, Accept: "application/json" };
+  const headers = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, Accept: "application/json" };
 
   /** Arms the time-out; `touch` re-arms it, `stop` disarms it. */
   function watchdog(onTimeout: () => void) {

@@ -1,5 +1,5 @@
 import type { RequestOf } from "@zumbra/protocol";
-import type { AppState } from "../app/AppState";
+import type { AppData } from "../state/AppState";
 import type { DeviceService } from "../platform/device";
 import type { Credentials, Done, Fail, Given } from "./client";
 import type { Transport } from "./transport";
@@ -7,7 +7,7 @@ import type { Transport } from "./transport";
 export type UserFactory = ReturnType<typeof createUserFactory>;
 
 /** Sign-in, registration, look-ups, profiles and privacy. */
-export function createUserFactory(t: Transport, app: AppState, device: DeviceService) {
+export function createUserFactory(t: Transport, app: AppData, device: DeviceService) {
   return {
     login: (p: Given<"usuario-login", "email" | "clave">, done: Done<"usuario-login">, fail?: Fail) =>
       t.send("usuario-login", p, done, fail),

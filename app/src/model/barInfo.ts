@@ -1,5 +1,4 @@
-import type { Bar } from "../app/AppState";
-import { urlOf } from "../app/states";
+import type { Bar } from "./records";
 import { idText, isReported } from "./place";
 
 /**
@@ -9,7 +8,8 @@ import { idText, isReported } from "./place";
 export interface InfoContent {
   title: string;
   lines: string[];
-  link: { text: string; path: string };
+  /** Like the list's rows, the link names the state it opens. */
+  link: { text: string; state: "tabs.bar"; params: { idLugar: string } };
 }
 
 type InfoPlace = Pick<Bar, "idLugar" | "nombre" | "canillas" | "precio" | "precioHH" | "checkins">;
@@ -23,6 +23,6 @@ export function buildBarInfo(place: InfoPlace): InfoContent {
   return {
     title: place.nombre,
     lines: figures ? [figures, checkins] : [checkins],
-    link: { text: "Ver >", path: urlOf("tabs.bar", { idLugar: idText(place.idLugar) }) },
+    link: { text: "Ver >", state: "tabs.bar", params: { idLugar: idText(place.idLugar) } },
   };
 }

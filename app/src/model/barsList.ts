@@ -1,4 +1,4 @@
-import type { Bar } from "../app/AppState";
+import type { Bar } from "./records";
 import { isReported } from "./place";
 import { placeKinds } from "./summary";
 

@@ -1,9 +1,4 @@
-import type { AppFilters, TextPiece } from "../app/AppState";
-
-type FilterValues = Pick<
-  AppFilters,
-  "sortBy" | "maxDistance" | "openToday" | "cards" | "es_bar" | "recarga_growler" | "embotellada"
->;
+import type { FilterValues, TextPiece } from "./records";
 
 /** Views put this between pieces. */
 export const SUMMARY_SEPARATOR = " • ";

@@ -1,6 +1,6 @@
 import type { WeekdayKey } from "@zumbra/protocol";
-import type { Bar } from "../app/AppState";
-import { weekday } from "../app/config";
+import type { Bar } from "./records";
+import { WEEKDAYS } from "@zumbra/protocol";
 
 type Hours = Pick<Bar, `abre_${WeekdayKey}` | `abre_${WeekdayKey}_hora` | `cierra_${WeekdayKey}_hora`>;
 
@@ -19,8 +19,8 @@ function clockTime(now: Date): string {
 /** Sets `abierto` and `abre_info` from the weekly hours; the clock is read once. */
 export function buildOpeningStatus(place: Hours & Pick<Bar, "abierto" | "abre_info">, clock: () => Date): void {
   const now = clock();
-  const today = weekday[now.getDay()]!;
-  const yesterday = weekday[(now.getDay() + 6) % 7]!;
+  const today = WEEKDAYS[now.getDay()]!;
+  const yesterday = WEEKDAYS[(now.getDay() + 6) % 7]!;
   const todayOpens = place[`abre_${today}`] === "si";
   const todayClosed = place[`abre_${today}`] === "no";
   const yesterdayOpened = place[`abre_${yesterday}`] === "si";

@@ -1,4 +1,4 @@
-import type { Id, Num } from "@zumbra/protocol";
+import type { Id, Num, PlaceDetailAnswer, PlaceRecord } from "@zumbra/protocol";
 
 /** A number that may come as a number or as decimal text; anything unreadable counts as 0. */
 export function numValue(value: Num | null | undefined): number {
@@ -25,4 +25,9 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
 /** The place of `id` in the held list, as that very entry. */
 export function findPlace<T extends { idLugar: Id }>(places: readonly T[], id: Id): T | undefined {
   return places.find((p) => sameId(p.idLugar, id));
+}
+
+/** The service answers an unknown place with an empty record. */
+export function isKnownPlace(answer: PlaceDetailAnswer): answer is PlaceRecord {
+  return "idLugar" in answer;
 }

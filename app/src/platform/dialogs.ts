@@ -56,3 +56,6 @@ export interface DialogsService {
   /** Builds the dialog registered under `name` (see templates/modals). */
   modal(name: string): Promise<ModalHandle>;
 }
+
+/** The slide-up dialogs by name, each loaded when first built; start-up hands them to the dialogs service. */
+export type ModalRegistry = Readonly<Record<string, () => Promise<unknown>>>;

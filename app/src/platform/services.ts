@@ -9,7 +9,7 @@ import type { DialogsService } from "./dialogs";
 import type { HttpService } from "./http";
 import type { MapsService } from "./maps";
 import type { LinksService } from "./links";
-import type { Navigation } from "./navigation";
+import type { Navigation } from "../state/navigation";
 import type { PositionService } from "./position";
 import type { ShareService } from "./share";
 import type { FacebookSignIn, GoogleSignIn } from "./signIn";

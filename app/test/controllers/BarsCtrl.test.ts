@@ -15,15 +15,15 @@ describe("BarsCtrl", () => {
       h.app.searchingBars = given.searchingBars ?? false;
       h.app.geolocation.geolocalising = given.geolocalising ?? false;
       if (given.held) h.app.objBars = [h.place()];
-      BarsCtrl(h.ctx);
+      BarsCtrl(h.ctx, {});
       expect(h.sent("lugares-listado")).toHaveLength(searches);
     },
   );
 
   it("does not search again when entered while its own search runs", () => {
     const h = harness();
-    BarsCtrl(h.ctx);
-    BarsCtrl(h.ctx);
+    BarsCtrl(h.ctx, {});
+    BarsCtrl(h.ctx, {});
     expect(h.sent("lugares-listado")).toHaveLength(1);
   });
 
@@ -33,7 +33,7 @@ describe("BarsCtrl", () => {
       h.place({ idLugar: 1, nombre: "La Birra", canillas: 6, precioHH: 150 }),
       h.place({ idLugar: "2", nombre: "Growlers del Sur", es_bar: "no", recarga_growler: "si", barrio: "Boedo" }),
     ];
-    const ctrl = BarsCtrl(h.ctx);
+    const ctrl = BarsCtrl(h.ctx, {});
     expect(ctrl.rows.value.map((r) => [r.id, r.kind, r.location, r.figures])).toEqual([
       ["1", "Bar", "Palermo, Honduras 4800, a 0.4kms.", "6 canillas $150 en HH"],
       ["2", "Recarga de growlers", "Boedo, Honduras 4800, a 0.4kms.", ""],
@@ -48,14 +48,14 @@ describe("BarsCtrl", () => {
     expect(ctrl.rows.value.map((r) => r.id)).toEqual(["2"]);
     expect(h.content.scrolls).toBe(1);
 
-    const again = BarsCtrl(h.ctx);
+    const again = BarsCtrl(h.ctx, {});
     expect(again.view.filter).toBe("");
     expect(again.rows.value).toHaveLength(2);
   });
 
   it("follows the list when a search answer replaces it", async () => {
     const h = harness();
-    const ctrl = BarsCtrl(h.ctx);
+    const ctrl = BarsCtrl(h.ctx, {});
     await h.answer("lugares-listado", [h.place({ idLugar: 7 })]);
     expect(ctrl.rows.value.map((r) => r.id)).toEqual(["7"]);
   });
@@ -63,7 +63,7 @@ describe("BarsCtrl", () => {
   it("opens a place, the map, and the add wizard only when signed in", () => {
     const h = harness();
     h.app.objBars = [h.place({ idLugar: 12 })];
-    const ctrl = BarsCtrl(h.ctx);
+    const ctrl = BarsCtrl(h.ctx, {});
     ctrl.openBar(ctrl.rows.value[0]!);
     ctrl.openMap();
     ctrl.addBar();

@@ -17,7 +17,7 @@ describe("BarsMapCtrl", () => {
       h.place({ idLugar: 2, latitude: -34.6, longitude: -58.44 }),
     ];
     h.nav.go("tabs.bars_map");
-    await BarsMapCtrl(h.ctx).enter(area);
+    await BarsMapCtrl(h.ctx, {}).enter(area);
     const map = h.maps.maps[0]!;
     expect(map.options).toEqual({ zoom: 15, controls: true });
     expect(map.markers.map((m) => [m.position, m.look])).toEqual([
@@ -37,7 +37,7 @@ describe("BarsMapCtrl", () => {
     const h = harness();
     if (isLocated) located(h);
     h.app.objBars = Array.from({ length: places }, () => h.place({ latitude: -34.58, longitude: -58.42 }));
-    await BarsMapCtrl(h.ctx).enter(area);
+    await BarsMapCtrl(h.ctx, {}).enter(area);
     expect(h.maps.maps[0]?.markers).toHaveLength(markers);
     expect(h.maps.maps[0]?.fits).toEqual(fits);
   });
@@ -48,13 +48,13 @@ describe("BarsMapCtrl", () => {
       h.place({ idLugar: 1, nombre: "<i>A</i>", canillas: 12, precio: 120, precioHH: 90, checkins: 7 }),
       h.place({ idLugar: 2, nombre: "B" }),
     ];
-    await BarsMapCtrl(h.ctx).enter(area);
+    await BarsMapCtrl(h.ctx, {}).enter(area);
     const [a, b] = h.maps.maps[0]!.markers;
     a!.tap();
     expect(h.maps.maps[0]!.info?.content).toEqual({
       title: "<i>A</i>",
       lines: ["12 canillas - $120 la pinta - $90 en HH", "7 checkins los últimos 30 días. "],
-      link: { text: "Ver >", path: "/tab/bar/1" },
+      link: { text: "Ver >", href: "/tab/bar/1" },
     });
     b!.tap();
     const info = h.maps.maps[0]!.info!;
@@ -66,7 +66,7 @@ describe("BarsMapCtrl", () => {
   it("searches when opened with no places and redraws when the answer changes the count", async () => {
     const h = harness();
     h.nav.go("tabs.bars_map");
-    const ctrl = BarsMapCtrl(h.ctx);
+    const ctrl = BarsMapCtrl(h.ctx, {});
     expect(h.sent("lugares-listado")).toHaveLength(1);
     await ctrl.enter(area);
     await h.answer("lugares-listado", [h.place()]);
@@ -81,7 +81,7 @@ describe("BarsMapCtrl", () => {
     located(h);
     h.nav.go("tabs.bars_map");
     const release = h.maps.holdLoading();
-    const ctrl = BarsMapCtrl(h.ctx);
+    const ctrl = BarsMapCtrl(h.ctx, {});
     const entered = ctrl.enter(area);
     await h.answer("lugares-listado", [h.place()]);
     release();
@@ -93,14 +93,19 @@ describe("BarsMapCtrl", () => {
     expect(live[0]!.markers).toHaveLength(2);
   });
 
-  it("leaves the search to tracking while the first position request is pending", async () => {
+  it("searches at once while the first position request is pending, then from the fix that search missed", async () => {
     const h = harness();
     await h.init();
     h.nav.go("tabs.bars_map");
-    await BarsMapCtrl(h.ctx).enter(area);
-    expect(h.sent("lugares-listado")).toHaveLength(0);
+    await BarsMapCtrl(h.ctx, {}).enter(area);
+    expect(h.sent("lugares-listado")).toEqual([expect.objectContaining({ latitude: "0" })]);
     h.position.fix(-34.5885, -58.4305);
-    expect(h.sent("lugares-listado")).toEqual([expect.objectContaining({ latitude: "-34.5885" })]);
+    expect(h.sent("lugares-listado")).toHaveLength(1);
+    await h.answer("lugares-listado", []);
+    expect(h.sent("lugares-listado")).toEqual([
+      expect.objectContaining({ latitude: "0" }),
+      expect.objectContaining({ latitude: "-34.5885" }),
+    ]);
     await h.answer("lugares-listado", [h.place(), h.place({ idLugar: 2 })]);
     await h.settle();
     expect(h.maps.maps.at(-1)?.markers).toHaveLength(3);
@@ -116,7 +121,7 @@ describe("BarsMapCtrl", () => {
     });
     await h.init();
     h.nav.go("tabs.bars_map");
-    await BarsMapCtrl(h.ctx).enter(area);
+    await BarsMapCtrl(h.ctx, {}).enter(area);
     end(h);
     await h.settle();
     expect(h.sent("lugares-listado")).toEqual([
@@ -131,7 +136,7 @@ describe("BarsMapCtrl", () => {
   ] as const)("after %s there are %i→%i maps", async (_case, screen, count, maps) => {
     const h = harness();
     h.app.objBars = [h.place()];
-    const ctrl = BarsMapCtrl(h.ctx);
+    const ctrl = BarsMapCtrl(h.ctx, {});
     await ctrl.enter(area);
     h.nav.go(screen);
     h.app.searchBars();
@@ -147,7 +152,7 @@ describe("BarsMapCtrl", () => {
     const h = harness();
     h.app.objBars = [h.place()];
     h.nav.go("tabs.bars_map");
-    const ctrl = BarsMapCtrl(h.ctx);
+    const ctrl = BarsMapCtrl(h.ctx, {});
     await ctrl.enter(area);
     ctrl.leave();
     h.app.objBars = [];
@@ -159,7 +164,7 @@ describe("BarsMapCtrl", () => {
   it("centres on the held position, even 0, 0", async () => {
     const h = harness();
     h.app.objBars = [h.place()];
-    const ctrl = BarsMapCtrl(h.ctx);
+    const ctrl = BarsMapCtrl(h.ctx, {});
     await ctrl.enter(area);
     ctrl.centerOnCurrentLocation();
     expect(h.maps.maps[0]!.centres).toEqual([{ lat: 0, lng: 0 }]);
@@ -169,7 +174,7 @@ describe("BarsMapCtrl", () => {
     const h = harness();
     h.app.objBars = [h.place()];
     h.maps.failLoading = true;
-    const ctrl = BarsMapCtrl(h.ctx);
+    const ctrl = BarsMapCtrl(h.ctx, {});
     await ctrl.enter(area);
     expect(ctrl.status).toMatchObject({ mapFailed: true, message: MAP_FAILED });
     h.maps.failLoading = false;

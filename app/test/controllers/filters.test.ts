@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readConfig } from "../../src/app/config";
+import { readConfig } from "../../src/state/config";
 import { globalCtrl } from "../../src/controllers/global";
 import { FILTERS_UNAVAILABLE } from "../../src/controllers/global/filters";
 import { createTestServices } from "../../src/platform/test";

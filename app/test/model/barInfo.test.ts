@@ -14,6 +14,10 @@ describe("buildBarInfo", () => {
     [{}, [""]],
   ])("%j", (fields, lines) => {
     const info = buildBarInfo(place({ idLugar: 42, nombre: "<b>Bar</b> & Co", ...fields }));
-    expect(info).toEqual({ title: "<b>Bar</b> & Co", lines, link: { text: "Ver >", path: "/tab/bar/42" } });
+    expect(info).toEqual({
+      title: "<b>Bar</b> & Co",
+      lines,
+      link: { text: "Ver >", state: "tabs.bar", params: { idLugar: "42" } },
+    });
   });
 });

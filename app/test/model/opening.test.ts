@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildOpeningStatus } from "../../src/model/opening";
-import type { Bar } from "../../src/app/AppState";
+import type { Bar } from "../../src/model/records";
 import { place } from "../fixtures";
 
 // 2026-12-18 is a Friday ("vie"); the day before is "jue".

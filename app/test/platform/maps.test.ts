@@ -75,7 +75,7 @@ vi.mock("../../src/platform/maps/leaflet", () => ({
 }));
 
 const area = {} as HTMLElement;
-const content = { title: "A", lines: [""], link: { text: "Ver >", path: "/tab/bar/1" } };
+const content = { title: "A", lines: [""], link: { text: "Ver >", href: "/tab/bar/1" } };
 const circle = { scale: 8, fillColor: "#4285F4", fillOpacity: 1, strokeColor: "white", strokeWeight: 2 };
 
 beforeEach(() => {

@@ -6,7 +6,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AJAX_PATH } from "@zumbra/protocol";
-import type { AppState } from "../../../app/src/app/AppState";
+import type { AppState } from "../../../app/src/state/AppState";
 import { createBarFactory } from "../../../app/src/factories/barFactory";
 import { createCheckInFactory } from "../../../app/src/factories/checkInFactory";
 import { createCommentFactory } from "../../../app/src/factories/commentFactory";
@@ -138,7 +138,6 @@ async function world(dialect: "sqlite" | "postgres"): Promise<World> {
   const timers = { setTimeout: () => 0, clearTimeout: () => undefined, now: () => t.clock.now };
   const transport = createTransport({
     ajaxPath: `${BASE}${AJAX_PATH}`,
-    appVersion: "1.7",
     http,
     timers,
     dialogs,
@@ -1036,7 +1035,6 @@ describe("the app's requests over a real connection", () => {
     const timers = { setTimeout: () => 0, clearTimeout: () => undefined, now: () => t.clock.now };
     const transport = createTransport({
       ajaxPath: `${base}${AJAX_PATH}`,
-      appVersion: "1.7",
       http: fetchHttp,
       timers,
       dialogs,

@@ -1,18 +1,14 @@
-import type { GlobalModule } from "../context";
+import type { AppOperations } from "../../state/AppState";
+import type { AppContext } from "../context";
 
-declare module "../../app/AppState" {
-  interface AppState {
-    /** Adding a place needs someone signed in. */
-    clickBarAdd(): void;
-  }
-}
-
-export const installBarAdd: GlobalModule = ({ app, services }) => {
-  app.clickBarAdd = () => {
-    if (app.idUsuario === "") {
-      void services.dialogs.alert("Registrate", "Tenés que estar logueado para agregar un bar.");
-      return;
-    }
-    services.nav.go("tabs.add");
+export function barAddOperations(ctx: AppContext): Pick<AppOperations, "clickBarAdd"> {
+  return {
+    clickBarAdd() {
+      if (ctx.app.idUsuario === "") {
+        void ctx.services.dialogs.alert("Registrate", "Tenés que estar logueado para agregar un bar.");
+        return;
+      }
+      ctx.services.nav.go("tabs.add");
+    },
   };
-};
+}

@@ -1,10 +1,10 @@
-import type { GlobalModule } from "../context";
+import type { AppContext } from "../context";
 
 export const BACK_BUTTON_PRIORITY = 100;
 export const STATUS_BAR_COLOUR = "#ffae2a";
 
 /** The platform's ready events, the hardware back button and the status bar. */
-export const installDevice: GlobalModule = ({ services }) => {
+export function startDevice({ services }: AppContext): void {
   const { device, nav } = services;
   device.onBackButton(BACK_BUTTON_PRIORITY, () => {
     if (nav.current() === "tabs.home") device.exitApp();
@@ -17,4 +17,4 @@ export const installDevice: GlobalModule = ({ services }) => {
     device.statusBar?.setBackgroundColor(STATUS_BAR_COLOUR);
     if (device.platform !== "android") device.statusBar?.setOverlaysWebView(true);
   });
-};
+}

@@ -1,29 +1,23 @@
-import { FILTER_KEYS } from "../../app/persisted";
+import { FILTER_NAMES } from "../../model/records";
+import type { FiltersOperations } from "../../state/AppState";
+import { FILTER_KEYS } from "../../state/persisted";
 import type { ModalHandle } from "../../platform/dialogs";
-import type { GlobalModule } from "../context";
+import type { AppContext } from "../context";
 
-declare module "../../app/AppState" {
-  interface AppFilters {
-    openFiltersModal(): void;
-    closeFiltersModal(): Promise<void>;
-  }
-}
-
-const FILTER_NAMES = Object.keys(FILTER_KEYS) as (keyof typeof FILTER_KEYS)[];
 export const FILTERS_UNAVAILABLE = "No pudimos abrir los filtros. Revisá tu conexión y probá de nuevo.";
 
-/** The filters dialog: built once, its controls edit `AppState.filters` in place, closing applies. */
-export const installFilters: GlobalModule = ({ app: state, services }) => {
-  const filters = state.filters;
+/** The filters dialog: built at start-up, its controls edit `AppState.filters` in place, closing applies. */
+export function filtersOperations(ctx: AppContext): FiltersOperations {
+  const { services } = ctx;
 
   const saveFiltersValues = () =>
-    Promise.all(FILTER_NAMES.map((name) => services.storage.set(FILTER_KEYS[name], filters[name])));
+    Promise.all(FILTER_NAMES.map((name) => services.storage.set(FILTER_KEYS[name], ctx.app.filters[name])));
 
-  // Built at start-up; a build that failed (its code did not arrive) is tried again on opening.
+  // A build that failed (its code did not arrive) is tried again on opening.
   let building: Promise<ModalHandle> | null = null;
   const build = () => {
     building ??= services.dialogs.modal("bars.filters").then(
-      (modal) => (filters.modal = modal),
+      (modal) => (ctx.app.filters.modal = modal),
       (error: unknown) => {
         building = null;
         throw error;
@@ -31,23 +25,24 @@ export const installFilters: GlobalModule = ({ app: state, services }) => {
     );
     return building;
   };
-
-  filters.openFiltersModal = () => {
-    build().then(
-      (modal) => modal.present(),
-      () => services.dialogs.toast(FILTERS_UNAVAILABLE),
-    );
-  };
-
-  filters.closeFiltersModal = async () => {
-    const stored = await Promise.all(FILTER_NAMES.map((name) => services.storage.get(FILTER_KEYS[name])));
-    // A key never stored counts as changed, so the first closing always applies.
-    if (FILTER_NAMES.some((name, i) => stored[i] !== filters[name])) {
-      void saveFiltersValues();
-      state.searchBars();
-    }
-    if ("dismiss" in filters.modal) await filters.modal.dismiss();
-  };
-
   build().catch(() => undefined);
-};
+
+  return {
+    openFiltersModal() {
+      build().then(
+        (modal) => modal.present(),
+        () => services.dialogs.toast(FILTERS_UNAVAILABLE),
+      );
+    },
+    async closeFiltersModal() {
+      const filters = ctx.app.filters;
+      const stored = await Promise.all(FILTER_NAMES.map((name) => services.storage.get(FILTER_KEYS[name])));
+      // A key never stored counts as changed, so the first closing always applies.
+      if (FILTER_NAMES.some((name, i) => stored[i] !== filters[name])) {
+        void saveFiltersValues();
+        ctx.app.searchBars();
+      }
+      if ("dismiss" in filters.modal) await filters.modal.dismiss();
+    },
+  };
+}

@@ -1,67 +1,71 @@
-import { KEY_GEO_ENABLED, KEY_GEO_LATITUDE, KEY_GEO_LONGITUDE } from "../../app/persisted";
 import { coordText, roundHalfAwayFromZero } from "../../model/coords";
-import type { PositionFix, WatchOptions } from "../../platform/position";
-import type { GlobalModule } from "../context";
+import type { AppOperations, GeolocationOperations } from "../../state/AppState";
+import { KEY_GEO_ENABLED, KEY_GEO_LATITUDE, KEY_GEO_LONGITUDE } from "../../state/persisted";
+import type { WatchOptions } from "../../platform/position";
+import type { AppContext } from "../context";
 
 const WATCH_OPTIONS: WatchOptions = { maximumAge: 1000, timeout: 8000, enableHighAccuracy: false };
 const GEOLOCATE_WATCHDOG_MS = 8000;
 const DECIMALS = 3;
 
-declare module "../../app/AppState" {
-  interface AppState {
-    tryGeolocate(): void;
-    onGeolocationSuccess(fix: PositionFix): void;
-  }
-  interface AppGeolocation {
-    saveCoords(latitude: number, longitude: number): void;
-  }
-}
-
 /** Position tracking: holds and stores the position, and searches when it has moved. */
-export const installGeolocation: GlobalModule = ({ app: state, services }) => {
-  const geo = state.geolocation;
+export function geolocationOperations(ctx: AppContext): {
+  app: Pick<AppOperations, "tryGeolocate" | "onGeolocationSuccess">;
+  geolocation: GeolocationOperations;
+} {
+  const { services } = ctx;
+  const geo = () => ctx.app.geolocation;
   const rounded = (v: number) => roundHalfAwayFromZero(v, DECIMALS);
 
-  geo.saveCoords = (latitude, longitude) => {
-    geo.latitude = latitude;
-    geo.longitude = longitude;
-    void services.storage.set(KEY_GEO_ENABLED, "1");
-    void services.storage.set(KEY_GEO_LATITUDE, coordText(latitude));
-    void services.storage.set(KEY_GEO_LONGITUDE, coordText(longitude));
-  };
-
-  state.onGeolocationSuccess = (fix) => {
-    geo.enabled = true;
-    geo.geolocalising = false;
-    if (geo.latitude !== 0 && geo.longitude !== 0) {
-      const moved =
-        rounded(geo.latitude) !== rounded(fix.latitude) && rounded(geo.longitude) !== rounded(fix.longitude);
-      if (moved) {
-        geo.saveCoords(fix.latitude, fix.longitude);
-        state.searchBars();
-      } else if (state.objBars.length === 0) {
-        state.searchBars();
-      }
-    } else {
-      geo.saveCoords(fix.latitude, fix.longitude);
-      state.searchBars();
-    }
-    geo.geolocalising = false;
-  };
-
   const onGeolocateError = () => {
-    geo.geolocalising = false;
+    geo().geolocalising = false;
   };
 
   const tryGeolocateTimeOut = () => {
-    if (!geo.geolocalising) return;
-    geo.geolocalising = false;
-    state.searchBars();
+    if (!geo().geolocalising) return;
+    geo().geolocalising = false;
+    ctx.app.searchBars();
   };
 
-  state.tryGeolocate = () => {
-    services.timers.setTimeout(tryGeolocateTimeOut, GEOLOCATE_WATCHDOG_MS);
-    geo.geolocalising = true;
-    services.position.watch(WATCH_OPTIONS, (fix) => state.onGeolocationSuccess(fix), onGeolocateError);
+  const app: Pick<AppOperations, "tryGeolocate" | "onGeolocationSuccess"> = {
+    onGeolocationSuccess(fix) {
+      const g = geo();
+      g.enabled = true;
+      g.geolocalising = false;
+      if (g.latitude !== 0 && g.longitude !== 0) {
+        // A move counts only when both coordinates changed: a fix drifting along one axis alone
+        // is taken as the same spot, so the list is not searched again for nothing.
+        const moved = rounded(g.latitude) !== rounded(fix.latitude) && rounded(g.longitude) !== rounded(fix.longitude);
+        if (moved) {
+          g.saveCoords(fix.latitude, fix.longitude);
+          ctx.app.searchBars();
+        } else if (ctx.app.objBars.length === 0) {
+          ctx.app.searchBars();
+        }
+      } else {
+        g.saveCoords(fix.latitude, fix.longitude);
+        ctx.app.searchBars();
+      }
+      g.geolocalising = false;
+    },
+    tryGeolocate() {
+      services.timers.setTimeout(tryGeolocateTimeOut, GEOLOCATE_WATCHDOG_MS);
+      geo().geolocalising = true;
+      services.position.watch(WATCH_OPTIONS, (fix) => ctx.app.onGeolocationSuccess(fix), onGeolocateError);
+    },
   };
-};
+
+  return {
+    app,
+    geolocation: {
+      saveCoords(latitude, longitude) {
+        const g = geo();
+        g.latitude = latitude;
+        g.longitude = longitude;
+        void services.storage.set(KEY_GEO_ENABLED, "1");
+        void services.storage.set(KEY_GEO_LATITUDE, coordText(latitude));
+        void services.storage.set(KEY_GEO_LONGITUDE, coordText(longitude));
+      },
+    },
+  };
+}

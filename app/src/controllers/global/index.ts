@@ -1,8 +1,8 @@
-// globalCtrl: created once at start-up; owns AppState and installs the app-wide operations,
-// one module per concern.
+// globalCtrl: created once at start-up; owns AppState, assembled from the operations of one module
+// per concern, and starts what runs for the whole life of the app.
 
-import type { AppConfig } from "../../app/config";
-import { createAppState } from "../../app/AppState";
+import type { AppConfig } from "../../state/config";
+import { createAppData, type AppState } from "../../state/AppState";
 import { createBarFactory } from "../../factories/barFactory";
 import { createCheckInFactory } from "../../factories/checkInFactory";
 import { createCommentFactory } from "../../factories/commentFactory";
@@ -10,50 +10,56 @@ import { createGeneralFactory } from "../../factories/generalFactory";
 import { createTransport } from "../../factories/transport";
 import { createUserFactory } from "../../factories/userFactory";
 import type { Services } from "../../platform/services";
-import type { AppContext, GlobalModule } from "../context";
-import { installAnalytics } from "./analytics";
-import { installBarAdd } from "./barAdd";
-import { installDevice } from "./device";
-import { installFilters } from "./filters";
-import { installGeolocation } from "./geolocation";
-import { installSearch } from "./search";
+import type { AppContext } from "../context";
+import { startAnalytics } from "./analytics";
+import { barAddOperations } from "./barAdd";
+import { startDevice } from "./device";
+import { filtersOperations } from "./filters";
+import { geolocationOperations } from "./geolocation";
+import { searchOperations } from "./search";
 import { sessionLost } from "./session";
-import { installShell } from "./shell";
-import { installTabs } from "./tabs";
-
-const modules: GlobalModule[] = [
-  installDevice,
-  installShell,
-  installTabs,
-  installAnalytics,
-  installSearch,
-  installFilters,
-  installGeolocation,
-  installBarAdd,
-];
+import { shellOperations } from "./shell";
+import { tabsOperations } from "./tabs";
 
 export function globalCtrl(services: Services, config: AppConfig): AppContext {
-  const app = createAppState(config);
+  const data = createAppData(config);
+  // The operations reach AppState through the context, which can only hand it out once assembled.
+  let app: AppState | null = null;
   const transport = createTransport({
     ajaxPath: config.AJAX_PATH,
-    appVersion: config.APP_VERSION,
     http: services.http,
     timers: services.timers,
     dialogs: services.dialogs,
-    onSessionLost: () => sessionLost(app, services.storage, services.nav),
+    onSessionLost: () => sessionLost(ctx.app, services.storage, services.nav),
   });
   const ctx: AppContext = {
-    app,
+    get app(): AppState {
+      if (app === null) throw new Error("AppState is read before globalCtrl has assembled it");
+      return app;
+    },
     services,
     config,
     transport,
-    barFactory: createBarFactory(transport, app),
-    checkInFactory: createCheckInFactory(transport, app),
+    barFactory: createBarFactory(transport, data),
+    checkInFactory: createCheckInFactory(transport, data),
     commentFactory: createCommentFactory(transport, { timers: services.timers, setLabel: services.content.setLabel }),
-    userFactory: createUserFactory(transport, app, services.device),
-    generalFactory: createGeneralFactory(transport, app),
+    userFactory: createUserFactory(transport, data, services.device),
+    generalFactory: createGeneralFactory(transport, data),
   };
-  for (const install of modules) install(ctx);
+
+  const geolocation = geolocationOperations(ctx);
+  app = Object.assign(data, {
+    ...searchOperations(ctx),
+    ...geolocation.app,
+    ...barAddOperations(ctx),
+    ...shellOperations(ctx),
+    ...tabsOperations(ctx),
+    filters: Object.assign(data.filters, filtersOperations(ctx)),
+    geolocation: Object.assign(data.geolocation, geolocation.geolocation),
+  });
+
+  startDevice(ctx);
+  startAnalytics(ctx);
   return ctx;
 }
 

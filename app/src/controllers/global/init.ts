@@ -1,5 +1,5 @@
 import type { UserRecord } from "@zumbra/protocol";
-import type { AppFilters } from "../../app/AppState";
+import type { AppFilters } from "../../state/AppState";
 import {
   FILTER_KEYS,
   KEY_ARR_USUARIO,
@@ -7,7 +7,7 @@ import {
   KEY_GEO_LATITUDE,
   KEY_GEO_LONGITUDE,
   KEY_ID_USUARIO,
-} from "../../app/persisted";
+} from "../../state/persisted";
 import type { AppContext } from "../context";
 import { signOutLocally } from "./session";
 

@@ -1,52 +1,45 @@
 import { buildFiltersTxt } from "../../model/filters";
-import type { GlobalModule } from "../context";
+import { filterValues } from "../../model/records";
+import type { AppOperations } from "../../state/AppState";
+import type { AppContext } from "../context";
 
 // A first place this close (km) is where the person stands: the home screen offers a check-in.
 const FAST_CHECK_IN_KM = 0.1;
 
-declare module "../../app/AppState" {
-  interface AppState {
-    searchBars(): void;
-    setHideHomeFastCheckIn(): void;
-  }
-}
-
 /** The place search: one at a time, with the filters as they stand when it starts. */
-export const installSearch: GlobalModule = ({ app: state, barFactory }) => {
+export function searchOperations(ctx: AppContext): Pick<AppOperations, "searchBars" | "setHideHomeFastCheckIn"> {
   const setShowHomeFastCheckIn = () => {
-    const distance = state.objBars[0]?.distanciaKms;
+    const distance = ctx.app.objBars[0]?.distanciaKms;
     if (distance === undefined || distance === null || distance === "") return;
-    if (Number(distance) <= FAST_CHECK_IN_KM) state.showHomeFastCheckIn = true;
+    if (Number(distance) <= FAST_CHECK_IN_KM) ctx.app.showHomeFastCheckIn = true;
   };
 
-  state.searchBars = () => {
-    if (state.searchingBars) return;
-    state.searchingBars = true;
-    const f = state.filters;
-    state.filters.txt = buildFiltersTxt(f);
-    barFactory.getAll(
-      {
-        sortBy: f.sortBy,
-        maxDistance: f.maxDistance,
-        openToday: f.openToday,
-        cards: f.cards,
-        es_bar: f.es_bar,
-        recarga_growler: f.recarga_growler,
-        embotellada: f.embotellada,
-      },
-      (answer) => {
-        state.objBars = answer;
-        state.searchingBars = false;
-        setShowHomeFastCheckIn();
-      },
-      // A failed search must not block every later one.
-      () => {
-        state.searchingBars = false;
-      },
-    );
+  return {
+    searchBars() {
+      const state = ctx.app;
+      if (state.searchingBars) return;
+      state.searchingBars = true;
+      state.filters.txt = buildFiltersTxt(state.filters);
+      const geo = state.geolocation;
+      const from = [geo.latitude, geo.longitude];
+      ctx.barFactory.getAll(
+        filterValues(state.filters),
+        (answer) => {
+          state.objBars = answer;
+          state.searchingBars = false;
+          setShowHomeFastCheckIn();
+          // A position held while this search ran (a first fix after a search from 0, 0) had its
+          // own search dropped by the guard: the list must end up showing the places around it.
+          if (geo.latitude !== from[0] || geo.longitude !== from[1]) state.searchBars();
+        },
+        // A failed search must not block every later one.
+        () => {
+          state.searchingBars = false;
+        },
+      );
+    },
+    setHideHomeFastCheckIn() {
+      ctx.app.hideHomeFastCheckIn = true;
+    },
   };
-
-  state.setHideHomeFastCheckIn = () => {
-    state.hideHomeFastCheckIn = true;
-  };
-};
+}

@@ -1,8 +1,8 @@
-import type { AppState } from "../../app/AppState";
-import { KEY_ARR_USUARIO, KEY_ID_USUARIO } from "../../app/persisted";
-import { TAB_PROFILE } from "../../app/states";
+import type { AppState } from "../../state/AppState";
+import { KEY_ARR_USUARIO, KEY_ID_USUARIO } from "../../state/persisted";
+import { TAB_PROFILE } from "../../state/states";
 import type { StorageService } from "../../platform/storage";
-import type { Navigation } from "../../platform/navigation";
+import type { Navigation } from "../../state/navigation";
 
 /** Signs out on this device alone: the state and the two user keys, nothing of the social services. */
 export async function signOutLocally(app: AppState, storage: StorageService): Promise<void> {

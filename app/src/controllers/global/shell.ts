@@ -1,16 +1,11 @@
-import type { GlobalModule } from "../context";
+import type { AppOperations } from "../../state/AppState";
+import type { AppContext } from "../context";
 
 export const SILHOUETTE_PICTURE = "img/silueta.png";
 
-declare module "../../app/AppState" {
-  interface AppState {
-    /** Every user picture passes through here: the empty text becomes the silhouette. */
-    getPicture(picture: string): string;
-    scrollTop(): void;
-  }
+export function shellOperations({ services }: AppContext): Pick<AppOperations, "getPicture" | "scrollTop"> {
+  return {
+    getPicture: (picture) => (picture === "" ? SILHOUETTE_PICTURE : picture),
+    scrollTop: () => services.content.scrollTop(),
+  };
 }
-
-export const installShell: GlobalModule = ({ app, services }) => {
-  app.getPicture = (picture) => (picture === "" ? SILHOUETTE_PICTURE : picture);
-  app.scrollTop = () => services.content.scrollTop();
-};

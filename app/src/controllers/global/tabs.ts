@@ -1,21 +1,20 @@
-import type { GlobalModule } from "../context";
+import type { AppOperations } from "../../state/AppState";
+import type { AppContext } from "../context";
 
-declare module "../../app/AppState" {
-  interface AppState {
-    showIfGeolocationEnabled(): boolean;
-    showIfIdUsuario(): boolean;
-    showIfEmptyIdUsuario(): boolean;
-    /** Touching a tab: its root screen when it is selected already, otherwise its last screen. */
-    selectTabWithIndex(index: number): void;
-  }
-}
+type TabOperations = Pick<
+  AppOperations,
+  "showIfGeolocationEnabled" | "showIfIdUsuario" | "showIfEmptyIdUsuario" | "selectTabWithIndex"
+>;
 
-export const installTabs: GlobalModule = ({ app, services }) => {
-  app.showIfGeolocationEnabled = () => app.geolocation.enabled;
-  app.showIfIdUsuario = () => app.idUsuario !== "";
-  app.showIfEmptyIdUsuario = () => app.idUsuario === "";
-  app.selectTabWithIndex = (index) => {
-    if (services.nav.currentTab() === index) services.nav.resetTab(index);
-    else services.nav.selectTab(index);
+export function tabsOperations(ctx: AppContext): TabOperations {
+  const { nav } = ctx.services;
+  return {
+    showIfGeolocationEnabled: () => ctx.app.geolocation.enabled,
+    showIfIdUsuario: () => ctx.app.idUsuario !== "",
+    showIfEmptyIdUsuario: () => ctx.app.idUsuario === "",
+    selectTabWithIndex(index) {
+      if (nav.currentTab() === index) nav.resetTab(index);
+      else nav.selectTab(index);
+    },
   };
-};
+}

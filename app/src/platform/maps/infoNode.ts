@@ -1,7 +1,7 @@
-import type { InfoContent } from "./maps";
+import type { MapInfo } from "./maps";
 
 /** The info window's body, built from text nodes so that names with markup show as typed. */
-export function buildInfoNode(content: InfoContent, onLink: (path: string) => void): HTMLElement {
+export function buildInfoNode(content: MapInfo, onLink: () => void): HTMLElement {
   const root = document.createElement("div");
   root.className = "map-info";
   const title = document.createElement("b");
@@ -13,12 +13,12 @@ export function buildInfoNode(content: InfoContent, onLink: (path: string) => vo
     root.append(document.createTextNode(line));
   });
   const link = document.createElement("a");
-  link.href = content.link.path;
+  link.href = content.link.href;
   link.textContent = content.link.text;
   link.addEventListener("click", (event) => {
     // The app's router takes the path; a plain follow would reload the whole app.
     event.preventDefault();
-    onLink(content.link.path);
+    onLink();
   });
   root.append(link);
   return root;

@@ -1,7 +1,13 @@
-import type { InfoContent } from "../../model/barInfo";
 import type { GeoBounds, LatLng } from "../../model/bounds";
 
-export type { InfoContent, GeoBounds, LatLng };
+export type { GeoBounds, LatLng };
+
+/** An info window's text: the title in bold, the lines, then the link, whose address `href` shows. */
+export interface MapInfo {
+  title: string;
+  lines: string[];
+  link: { text: string; href: string };
+}
 
 export interface MapOptions {
   zoom: number;
@@ -34,7 +40,7 @@ export interface MapView {
    * Fills the map's single info window and opens it at `marker`, closing it wherever it was;
    * `onLink` runs when its link is followed.
    */
-  showInfo(marker: MapMarker, content: InfoContent, onLink: (path: string) => void): void;
+  showInfo(marker: MapMarker, content: MapInfo, onLink: () => void): void;
   remove(): void;
 }
 

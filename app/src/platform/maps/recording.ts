@@ -1,4 +1,4 @@
-import type { GeoBounds, InfoContent, LatLng, MapMarker, MapOptions, MapView, MapsService, MarkerLook } from "./maps";
+import type { GeoBounds, MapInfo, LatLng, MapMarker, MapOptions, MapView, MapsService, MarkerLook } from "./maps";
 
 export interface RecordedMarker extends MapMarker {
   position: LatLng;
@@ -14,7 +14,7 @@ export interface RecordedMap extends MapView {
   fits: NonNullable<GeoBounds>[];
   centres: LatLng[];
   /** The single info window: where it is open and what it shows; null while closed. */
-  info: { marker: MapMarker; content: InfoContent; followLink(): void } | null;
+  info: { marker: MapMarker; content: MapInfo; followLink(): void } | null;
   removed: boolean;
 }
 
@@ -71,7 +71,7 @@ export function recordingMaps(): MapsService & {
           map.centres.push(position);
         },
         showInfo(marker, content, onLink) {
-          map.info = { marker, content, followLink: () => onLink(content.link.path) };
+          map.info = { marker, content, followLink: onLink };
         },
         remove() {
           map.removed = true;

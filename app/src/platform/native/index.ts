@@ -1,4 +1,5 @@
-import type { Navigation } from "../navigation";
+import type { Navigation } from "../../state/navigation";
+import type { ModalRegistry } from "../dialogs";
 import type { PlatformServices } from "../services";
 import { createWebServices } from "../web";
 import { createWebShare } from "../web/share";
@@ -9,10 +10,10 @@ import { createNativePosition } from "./position";
 import { createNativeStorage } from "./storage";
 
 /** The phone differs from the browser in storage, position, camera, links and the device itself. */
-export function createNativeServices(nav: Navigation): PlatformServices {
+export function createNativeServices(nav: Navigation, modals: ModalRegistry): PlatformServices {
   const links = createNativeLinks();
   return {
-    ...createWebServices(nav),
+    ...createWebServices(nav, modals),
     camera: createNativeCamera(),
     links,
     share: createWebShare(links),

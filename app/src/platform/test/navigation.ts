@@ -1,4 +1,4 @@
-import { navigationOverHistory, type HistoryNavigation } from "../navigationOverHistory";
+import { navigationOverHistory, type HistoryNavigation } from "../../state/navigation";
 
 export interface TestNavigation extends HistoryNavigation {
   /** The URL on show. */

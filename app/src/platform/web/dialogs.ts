@@ -5,11 +5,10 @@ import {
   modalController,
   toastController,
 } from "@ionic/vue";
-import { MODALS } from "../../templates/modals/registry";
-import type { DialogsService } from "../dialogs";
+import type { DialogsService, ModalRegistry } from "../dialogs";
 
 /** Ionic's popups (which show messages as text, never markup) and the browser's plain dialogs. */
-export function createWebDialogs(): DialogsService {
+export function createWebDialogs(modals: ModalRegistry): DialogsService {
   return {
     async alert(title, message) {
       const a = await alertController.create({ header: title, message, buttons: ["OK"] });
@@ -71,7 +70,7 @@ export function createWebDialogs(): DialogsService {
     systemAlert: async (message) => window.alert(message),
     systemConfirm: async (message) => window.confirm(message),
     async modal(name) {
-      const load = MODALS[name];
+      const load = modals[name];
       if (!load) throw new Error(`no dialog named ${name}`);
       const component = await load();
       // An Ionic modal lives from present to dismiss, so each showing builds a fresh one. It counts

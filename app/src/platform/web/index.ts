@@ -1,4 +1,5 @@
-import type { Navigation } from "../navigation";
+import type { Navigation } from "../../state/navigation";
+import type { ModalRegistry } from "../dialogs";
 import type { PlatformServices } from "../services";
 import { createWebAnalytics } from "./analytics";
 import { createWebCamera } from "./camera";
@@ -13,13 +14,13 @@ import { createWebStorage } from "./storage";
 import { createWebTimers } from "./timers";
 
 /** The browser's services. */
-export function createWebServices(nav: Navigation): PlatformServices {
+export function createWebServices(nav: Navigation, modals: ModalRegistry): PlatformServices {
   const links = createWebLinks();
   return {
     storage: createWebStorage(),
     position: createWebPosition(),
     timers: createWebTimers(),
-    dialogs: createWebDialogs(),
+    dialogs: createWebDialogs(modals),
     http: createWebHttp(),
     device: createWebDevice(),
     nav,

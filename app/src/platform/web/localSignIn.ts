@@ -2,12 +2,11 @@
 // own (development, tests): the person names an e-mail, and the service signs a test credential
 // for it, which it verifies like a real one. The service refuses it in production mode.
 
-import { APP_VERSION, CLIENT_HEADER } from "@zumbra/protocol";
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, LOCAL_SIGNIN_PATH } from "@zumbra/protocol";
 import type { DialogsService } from "../dialogs";
 import type { HttpService } from "../http";
 import type { FacebookSignIn, GoogleSignIn } from "../signIn";
 
-export const LOCAL_SIGN_IN_PATH = "_local-signin";
 export const LOCAL_SIGN_IN_TITLE = "Ingreso de prueba";
 export const localSignInMessage = (network: string) =>
   `Este servicio no tiene ${network} configurado. Ingresá el email con el que querés entrar:`;
@@ -32,8 +31,8 @@ export function createLocalSignIn(deps: { serverPath: string; http: HttpService;
     if (!email) throw new Error("sign-in cancelled");
     const res = await deps.http.request({
       method: "POST",
-      url: deps.serverPath + LOCAL_SIGN_IN_PATH,
-      headers: { [CLIENT_HEADER]: `zumbra-app/${APP_VERSION}`, Accept: "application/json" },
+      url: deps.serverPath + LOCAL_SIGNIN_PATH,
+      headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, Accept: "application/json" },
       form: { network, email },
     });
     if (res.status !== 200) throw new Error(`local sign-in refused (${res.status})`);

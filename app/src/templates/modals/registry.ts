@@ -1,7 +1,7 @@
 // The slide-up dialogs, by name, each loaded when first built.
 
-import type { Component } from "vue";
+import type { ModalRegistry } from "../../platform/dialogs";
 
-export const MODALS: Record<string, () => Promise<Component>> = {
+export const MODALS: ModalRegistry = {
   "bars.filters": () => import("./bars.filters.vue").then((m) => m.default),
 };

@@ -4,9 +4,6 @@ import { AJAX_PATH as ENDPOINT_PATH, APP_VERSION } from "@zumbra/protocol";
 
 export { APP_VERSION };
 
-/** Short day names indexed by day of the week, 0 = Sunday; they name the place record's hour fields. */
-export const weekday = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"] as const;
-
 export interface AppConfig {
   readonly APP_VERSION: string;
   /** The service's base URL, ending in "/". */

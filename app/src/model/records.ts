@@ -1,0 +1,47 @@
+// The records the app holds, as the service sends them plus the members the app adds.
+
+import type { CheckInUser, CommentRecord, Num, PlaceRecord, Review, SortBy, YesNo } from "@zumbra/protocol";
+
+/** A place of a search answer, with the members the app adds to it. */
+export type Bar = PlaceRecord & {
+  abierto?: YesNo;
+  abre_info?: string;
+  checkedIn?: Num;
+  cantCheckedIn?: Num;
+  latestCheckIns?: CheckInUser[];
+  resenas?: Review[];
+};
+
+/** A comment on show, with the flags the app keeps on it. */
+export type Comment = CommentRecord & {
+  deleted?: boolean;
+  saving_like?: boolean;
+  saving_dislike?: boolean;
+};
+
+/** One piece of rich text (the filter summary); views render pieces as text, never as markup. */
+export interface TextPiece {
+  text: string;
+  struck?: boolean;
+  icon?: string;
+}
+
+/** The seven search filters with their values before anything is stored. */
+export const FILTER_DEFAULTS = {
+  sortBy: "distance" as SortBy,
+  /** Whole kilometres as text; "0" means no limit. */
+  maxDistance: "10",
+  openToday: "no" as YesNo,
+  cards: "no" as YesNo,
+  es_bar: "si" as YesNo,
+  recarga_growler: "si" as YesNo,
+  embotellada: "si" as YesNo,
+};
+
+export type FilterValues = typeof FILTER_DEFAULTS;
+export type FilterName = keyof FilterValues;
+export const FILTER_NAMES = Object.keys(FILTER_DEFAULTS) as FilterName[];
+
+/** The filters' values alone, as the search request and the stored keys take them. */
+export const filterValues = (filters: Readonly<FilterValues>): FilterValues =>
+  Object.fromEntries(FILTER_NAMES.map((name) => [name, filters[name]])) as FilterValues;

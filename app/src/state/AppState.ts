@@ -1,0 +1,142 @@
+// The app's one shared state: its data members with their initial values, and the app-wide
+// operations, which globalCtrl assembles from its modules (controllers/global/).
+
+import { reactive } from "vue";
+import type { ShortPlace, UserRecord } from "@zumbra/protocol";
+import { FILTER_DEFAULTS, type Bar, type Comment, type FilterValues, type TextPiece } from "../model/records";
+import type { ModalHandle } from "../platform/dialogs";
+import type { PositionFix } from "../platform/position";
+import type { AppConfig } from "./config";
+
+export interface AppFiltersData extends FilterValues {
+  /** The filter summary; empty until the first search builds it. */
+  txt: "" | TextPiece[];
+  /** The filters dialog, an empty record until it has been built. */
+  modal: ModalHandle | Record<string, never>;
+}
+
+export interface AppGeolocationData {
+  geolocalising: boolean;
+  enabled: boolean;
+  latitude: number;
+  longitude: number;
+}
+
+export interface NewComment {
+  text: string;
+  image: string;
+  image_th: string;
+  updateImage: boolean;
+  showProgress: boolean;
+  isSendCommentDisabled: boolean;
+  idComentario?: string;
+  modal?: ModalHandle;
+}
+
+export interface AppComments {
+  comments?: Comment[];
+  newComment: NewComment;
+  fullImage: string;
+  fullImageUsername: string;
+}
+
+export interface AppData {
+  APP_VERSION: string;
+  SERVER_PATH: string;
+  objBars: Bar[];
+  searchingBars: boolean;
+  showHomeFastCheckIn: boolean;
+  hideHomeFastCheckIn: boolean;
+  filters: AppFiltersData;
+  /** The empty text while nobody is signed in. */
+  idUsuario: string;
+  arrProfile: Partial<UserRecord>;
+  geolocation: AppGeolocationData;
+  styles: string[];
+  /** Indexed by brand id. */
+  brands: (string | undefined)[];
+  map: Record<string, unknown>;
+  objLatestBars: ShortPlace[] | null;
+  comments: AppComments;
+  /** The photo viewer, once it has been opened. */
+  modal?: ModalHandle;
+}
+
+export interface FiltersOperations {
+  openFiltersModal(): void;
+  closeFiltersModal(): Promise<void>;
+}
+
+export interface GeolocationOperations {
+  saveCoords(latitude: number, longitude: number): void;
+}
+
+/** The operations on `AppState` itself; each names the module of controllers/global/ that builds it. */
+export interface AppOperations {
+  /** search */
+  searchBars(): void;
+  setHideHomeFastCheckIn(): void;
+  /** geolocation */
+  tryGeolocate(): void;
+  onGeolocationSuccess(fix: PositionFix): void;
+  /** barAdd: adding a place needs someone signed in. */
+  clickBarAdd(): void;
+  /** shell: every user picture passes through getPicture; the empty text becomes the silhouette. */
+  getPicture(picture: string): string;
+  scrollTop(): void;
+  /** tabs */
+  showIfGeolocationEnabled(): boolean;
+  showIfIdUsuario(): boolean;
+  showIfEmptyIdUsuario(): boolean;
+  /** Touching a tab: its root screen when it is selected already, otherwise its last screen. */
+  selectTabWithIndex(index: number): void;
+}
+
+export type AppFilters = AppFiltersData & FiltersOperations;
+export type AppGeolocation = AppGeolocationData & GeolocationOperations;
+
+export interface AppState extends Omit<AppData, "filters" | "geolocation">, AppOperations {
+  filters: AppFilters;
+  geolocation: AppGeolocation;
+}
+
+/** Every data member at its initial value. */
+export function initialAppState(config: AppConfig): AppData {
+  return {
+    APP_VERSION: config.APP_VERSION,
+    SERVER_PATH: config.SERVER_PATH,
+    objBars: [],
+    searchingBars: false,
+    showHomeFastCheckIn: false,
+    hideHomeFastCheckIn: false,
+    filters: {
+      ...FILTER_DEFAULTS,
+      txt: "",
+      modal: {},
+    },
+    idUsuario: "",
+    arrProfile: { publico: "no" },
+    geolocation: { geolocalising: false, enabled: false, latitude: 0, longitude: 0 },
+    styles: [],
+    brands: [],
+    map: {},
+    objLatestBars: null,
+    comments: {
+      newComment: {
+        text: "",
+        image: "",
+        image_th: "",
+        updateImage: false,
+        showProgress: false,
+        isSendCommentDisabled: false,
+      },
+      fullImage: "",
+      fullImageUsername: "",
+    },
+  };
+}
+
+/** The reactive data record, before globalCtrl adds the operations. */
+export function createAppData(config: AppConfig): AppData {
+  return reactive(initialAppState(config));
+}

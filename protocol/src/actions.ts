@@ -29,6 +29,7 @@ import type {
   TapRecord,
   UserRecord,
 } from "./records";
+import { SORT_BY } from "./values";
 
 export const APP_VERSION = "1.7";
 /** The endpoint's path below the service's base URL. */
@@ -38,19 +39,28 @@ export interface ActionDef<F = FieldMap> {
   readonly fields: F;
   /** Carries a secret (password or provider credential): sent as a POST body, never in the query. */
   readonly post: boolean;
+  /** The field naming the signed-in user, or null when the action names none. */
+  readonly signedInUser: string | null;
 }
 
-// The constraint names only `secret`: with the whole field as context, TypeScript would widen each
-// field's `optional` to boolean, and every optional field would read as required.
-function action<F extends { [K in keyof F]: Pick<AnyField, "secret"> }>(fields: F): ActionDef<F> {
-  return { fields, post: Object.values<Pick<AnyField, "secret">>(fields).some((f) => f.secret) };
+type FieldFlags = Pick<AnyField, "secret" | "signedInUser">;
+
+// The constraint names only these flags: with the whole field as context, TypeScript would widen
+// each field's `optional` to boolean, and every optional field would read as required.
+function action<F extends { [K in keyof F]: FieldFlags }>(fields: F): ActionDef<F> {
+  const all = Object.entries<FieldFlags>(fields);
+  return {
+    fields,
+    post: all.some(([, f]) => f.secret),
+    signedInUser: all.find(([, f]) => f.signedInUser)?.[0] ?? null,
+  };
 }
 
 // Shared field shapes.
 const latitude = () => decimal({ min: -90, max: 90 });
 const longitude = () => decimal({ min: -180, max: 180 });
 /** The signed-in user as the app holds it: the empty text while nobody is signed in. */
-const user = () => id({ emptyOk: true });
+const user = () => ({ ...id({ emptyOk: true }), signedInUser: true as const });
 const place = () => id();
 const yn = () => yesNo();
 const price = () => decimal({ min: 0, max: 100_000_000, emptyOk: true, optional: true });
@@ -66,7 +76,7 @@ export const actions = {
   "lugares-listado": action({
     latitude: latitude(),
     longitude: longitude(),
-    sortBy: oneOf(["distance", "price", "checkins"]),
+    sortBy: oneOf(SORT_BY),
     maxDistance: int({ min: 0, max: 20_000 }),
     openToday: yn(),
     cards: yn(),
@@ -122,7 +132,8 @@ export const actions = {
   "lugar-favorito": action({ idLugar: place(), idMarca: id(), idEstilo: id(), idUsuario: user() }),
   "lista-estilos-marcas": action({
     idLugar: id({ optional: true, emptyOk: true }),
-    idUsuario: user(),
+    // Sent by the app, read by nobody: the lists are the same for everyone.
+    idUsuario: id({ emptyOk: true }),
     estilo: text({ max: 60, optional: true }),
     marca: text({ max: 60, optional: true }),
   }),
@@ -253,5 +264,10 @@ export type AnswerOf<A extends ActionName> = Answers[A];
 export const UPLOAD_FILE_FIELD = "imagen";
 /** The header every app request carries; the service refuses actions without it. */
 export const CLIENT_HEADER = "X-Zumbra-Client";
+export const CLIENT_NAME = "zumbra-app";
+/** What the app sends in `CLIENT_HEADER`. */
+export const CLIENT_HEADER_VALUE = `${CLIENT_NAME}/${APP_VERSION}`;
+/** The development sign-in stand-in for Google and Facebook, below the service's base URL. */
+export const LOCAL_SIGNIN_PATH = "_local-signin";
 /** Where comment photos are served, below the service's base URL. */
 export const COMMENT_FILES_PATH = "files/comments/";

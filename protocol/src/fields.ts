@@ -1,6 +1,8 @@
 // Field kinds of the wire contract. Each field says once what it accepts; the app
 // encodes by it and the service validates by it, so the two cannot drift apart.
 
+import { YES_NO, type YesNo } from "./values";
+
 /** A value as the app hands it to the transport. */
 export type WireInput = string | number | boolean | null | undefined;
 
@@ -10,6 +12,8 @@ export interface FieldSpec<App, Parsed, Opt extends boolean = boolean> {
   readonly optional: Opt;
   /** Never travels in a URL and is never logged. */
   readonly secret: boolean;
+  /** Names the signed-in user (empty while nobody is): the service answers only that session's user. */
+  readonly signedInUser?: true;
   /** Reads one raw value (already known to be present); a text result is the reason it was refused. */
   readonly parse: (raw: string) => { ok: true; value: Parsed } | { ok: false; reason: string };
   /** Phantom: the type the app passes. */
@@ -33,20 +37,29 @@ function chars(s: string): number {
 /** The largest id the service's tables hold (a 32-bit integer column). */
 export const MAX_ID = 2_147_483_647;
 
-/** An id: digits, as text or number on the app's side. `emptyOk` lets the empty text stand for "none". */
+/**
+ * An id: digits, as text or number on the app's side, read as a number. `emptyOk` lets the empty
+ * text stand for "none", read as null.
+ */
+export function id<Opt extends boolean = false>(
+  opts: Common<Opt> & { emptyOk: true },
+): FieldSpec<string | number, number | null, Opt>;
+export function id<Opt extends boolean = false>(
+  opts?: Common<Opt> & { emptyOk?: false },
+): FieldSpec<string | number, number, Opt>;
 export function id<Opt extends boolean = false>(
   opts: Common<Opt> & { emptyOk?: boolean } = {},
-): FieldSpec<string | number, string, Opt> {
+): FieldSpec<string | number, number | null, Opt> {
   return {
     kind: "id",
     optional: (opts.optional ?? false) as Opt,
     secret: false,
     parse: (raw) => {
       const s = raw.trim();
-      if (s === "") return opts.emptyOk ? ok("") : no("no puede estar vacío");
+      if (s === "") return opts.emptyOk ? ok(null) : no("no puede estar vacío");
       // A larger number names no record, and PostgreSQL refuses to compare it with an id column.
       if (!/^[0-9]{1,15}$/.test(s) || Number(s) > MAX_ID) return no("tiene que ser un identificador numérico");
-      return ok(String(Number(s)));
+      return ok(Number(s));
     },
   };
 }
@@ -105,14 +118,12 @@ export function int<Opt extends boolean = false>(
   return numberField("int", opts);
 }
 
-export type YesNo = "si" | "no";
-
 export function yesNo<Opt extends boolean = false>(opts: Common<Opt> = {}): FieldSpec<YesNo, YesNo, Opt> {
   return {
     kind: "yesNo",
     optional: (opts.optional ?? false) as Opt,
     secret: false,
-    parse: (raw) => (raw === "si" || raw === "no" ? ok(raw) : no('tiene que ser "si" o "no"')),
+    parse: (raw) => ((YES_NO as readonly string[]).includes(raw) ? ok(raw as YesNo) : no('tiene que ser "si" o "no"')),
   };
 }
 

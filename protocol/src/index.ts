@@ -1,3 +1,4 @@
+export * from "./values";
 export * from "./fields";
 export * from "./records";
 export * from "./actions";

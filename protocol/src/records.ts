@@ -1,10 +1,11 @@
 // The records that answers carry. Numbers may travel as numbers or as decimal text; ids likewise.
 
-import type { YesNo } from "./fields";
+import type { Weekday, YesNo } from "./values";
 
 export type Num = number | string;
 export type Id = number | string;
-export type WeekdayKey = "dom" | "lun" | "mar" | "mie" | "jue" | "vie" | "sab";
+/** The app's name for `Weekday`. */
+export type WeekdayKey = Weekday;
 
 type WeekHours = {
   [K in WeekdayKey as `abre_${K}`]?: YesNo;

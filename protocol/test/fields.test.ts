@@ -14,10 +14,10 @@ describe("field kinds", () => {
     string,
     unknown,
   ][] = [
-    ["id as text", id(), "12", "12"],
-    ["id with leading zeros", id(), "007", "7"],
-    ["id at the largest a table holds", id(), "2147483647", "2147483647"],
-    ["id empty when allowed", id({ emptyOk: true }), "", ""],
+    ["id as a number", id(), "12", 12],
+    ["id with leading zeros", id(), "007", 7],
+    ["id at the largest a table holds", id(), "2147483647", 2147483647],
+    ["id empty when allowed", id({ emptyOk: true }), "", null],
     ["decimal", decimal({ min: -90, max: 90 }), "-34.588", -34.588],
     ["decimal with comma", decimal({ min: 0, max: 1000 }), "12,5", 12.5],
     ["decimal empty as not reported", decimal({ min: 0, max: 10, emptyOk: true }), "", null],
@@ -58,11 +58,11 @@ describe("field kinds", () => {
 
 describe("parseFields", () => {
   const fields = actions["lugar-comentar"].fields;
-  it("reads numbers as their text and leaves unset optional fields undefined", () => {
+  it("reads ids as numbers, whether sent as text or number, and leaves unset optional fields undefined", () => {
     const r = parseFields(fields, { idUsuario: 4, comentario: "hola", updateImage: "true", idLugar: "9" });
     expect(r).toEqual({
       ok: true,
-      values: { idLugar: "9", idUsuario: "4", idComentario: undefined, comentario: "hola", updateImage: true },
+      values: { idLugar: 9, idUsuario: 4, idComentario: undefined, comentario: "hola", updateImage: true },
     });
   });
   it("names the missing field in Spanish", () => {

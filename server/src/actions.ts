@@ -1,4 +1,4 @@
-import type { AnyActionHandler } from "./http/action";
+import type { ActionTable } from "./http/action";
 import { checkinActions } from "./checkins/checkins.actions";
 import { contactActions } from "./contact/contact.actions";
 import { pintActions } from "./pints/pints.actions";
@@ -7,8 +7,30 @@ import { userActions } from "./users/users.actions";
 import { placeActions } from "./places/places.actions";
 import { tapActions } from "./taps/taps.actions";
 
-/** Every action the endpoint answers, family by family. */
-export const allActions: readonly AnyActionHandler[] = [
+const families = [
+  placeActions,
+  tapActions,
+  pintActions,
+  checkinActions,
+  contactActions,
+  userActions,
+  commentActions,
+] as const;
+
+/** true when no action is in two families (one would silently replace the other), else the names in both. */
+type Disjoint<T extends readonly object[], Seen = never> = T extends readonly [
+  infer First,
+  ...infer Rest extends readonly object[],
+]
+  ? [keyof First & Seen] extends [never]
+    ? Disjoint<Rest, Seen | keyof First>
+    : keyof First & Seen
+  : true;
+const familiesAreDisjoint: Disjoint<typeof families> = true;
+void familiesAreDisjoint;
+
+/** Every action the endpoint answers, family by family: the compiler checks none is missing. */
+export const allActions = {
   ...placeActions,
   ...tapActions,
   ...pintActions,
@@ -16,4 +38,4 @@ export const allActions: readonly AnyActionHandler[] = [
   ...contactActions,
   ...userActions,
   ...commentActions,
-];
+} satisfies ActionTable;

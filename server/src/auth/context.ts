@@ -11,12 +11,10 @@ export const secureCookies = (ctx: ActionContext) => ctx.settings.publicUrl.star
 
 export async function openSessionFor(ctx: ActionContext, userId: number): Promise<void> {
   await startSession(ctx.db, ctx.request, ctx.reply, userId, ctx.now(), secureCookies(ctx));
-  ctx.userId = String(userId);
 }
 
 export async function closeSession(ctx: ActionContext): Promise<void> {
   await stopSession(ctx.db, ctx.request, ctx.reply, secureCookies(ctx));
-  ctx.userId = null;
 }
 
 /** A page of the service that a mail links to, carrying the link's token. */

@@ -7,8 +7,8 @@ import { endSession, openSession, resolveSession, SESSION_COOKIE, SESSION_LIFETI
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The signed-in user of this request's session cookie, as text; null without a valid session. */
-    sessionUserId: string | null;
+    /** The signed-in user of this request's session cookie; null without a valid session. */
+    sessionUserId: number | null;
   }
 }
 

@@ -23,7 +23,7 @@ export async function openSession(db: Kysely<DB>, userId: number, now: number): 
 }
 
 export interface ResolvedSession {
-  userId: string;
+  userId: number;
   /** The lifetime was extended: the cookie should be sent again. */
   renewed: boolean;
 }
@@ -47,7 +47,7 @@ export async function resolveSession(db: Kysely<DB>, token: string, now: number)
   }
   const renewed = now - last >= TOUCH_EVERY_MS;
   if (renewed) await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", hash).execute();
-  return { userId: String(row.user_id), renewed };
+  return { userId: Number(row.user_id), renewed };
 }
 
 export async function endSession(db: Kysely<DB>, token: string): Promise<void> {

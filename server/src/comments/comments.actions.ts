@@ -1,7 +1,5 @@
-import type { AnyActionHandler } from "../http/action";
 import { timeFormatter } from "../auth/context";
-import { defineAction, type ActionContext } from "../http/action";
-import { requireUser } from "../http/authorize";
+import type { ActionContext, ActionHandler, Actions } from "../http/action";
 import { ActionError } from "../http/errors";
 import { findUserById } from "../users/users.repository";
 import { canSeeLists } from "../users/privacy";
@@ -23,19 +21,17 @@ const EMPTY = "Por favor ingrese un comentario.";
 const NO_PLACE = "No hay lugar seleccionado.";
 const UNKNOWN_PLACE = "Ese lugar no existe.";
 
-const viewer = (ctx: ActionContext) => (ctx.userId === null ? null : Number(ctx.userId));
-
-function vote(name: "lugar-comentario-like" | "lugar-comentario-dislike", value: Vote) {
-  return defineAction(name, {
-    actsAs: "idUsuario",
-    write: true,
+/** Liking and disliking, which differ only in the vote. */
+function vote(value: Vote): ActionHandler<"lugar-comentario-like" | "lugar-comentario-dislike"> {
+  return {
+    auth: "required",
+    write: "transaction",
     async handle(ctx, input) {
-      const userId = requireUser(ctx);
-      if (!(await findComment(ctx.db, Number(input.idComentario)))) return { status: "error" as const, error: GONE };
+      if (!(await findComment(ctx.db, input.idComentario))) return { status: "error" as const, error: GONE };
       // A vote the same way withdraws it: the app reads anything but "ok" as withdrawn.
-      return (await castVote(ctx.db, Number(input.idComentario), userId, value)) ? { status: "ok" as const } : {};
+      return (await castVote(ctx.db, input.idComentario, ctx.userId, value)) ? { status: "ok" as const } : {};
     },
-  });
+  };
 }
 
 /** The photo sent with the request, re-encoded and stored; null when none is to be stored. */
@@ -49,127 +45,122 @@ async function storeUpload(ctx: ActionContext, wanted: boolean): Promise<StoredP
   }
 }
 
-const listByPlace = defineAction("lugar-comentarios", {
-  actsAs: "idUsuario",
-  async handle(ctx, input) {
-    return {
-      comentarios: await listComments(
-        ctx.db,
-        { placeId: Number(input.idLugar), viewerId: viewer(ctx), limit: input.cant ?? 5 },
-        timeFormatter(ctx),
-      ),
-    };
-  },
-});
-
-const listByUser = defineAction("usuario-comentarios", {
-  actsAs: "idUsuarioLogueado",
-  async handle(ctx, input) {
-    const author = await findUserById(ctx.db, Number(input.idUsuario));
-    if (!author || !canSeeLists(ctx, author)) return { comentarios: [] };
-    return {
-      comentarios: await listComments(
-        ctx.db,
-        { authorId: author.id, viewerId: viewer(ctx), limit: input.cant ?? 5 },
-        timeFormatter(ctx),
-      ),
-    };
-  },
-});
-
-const report = defineAction("lugar-comentario-reportar", {
-  actsAs: "idUsuario",
-  write: true,
-  async handle(ctx, input) {
-    if (!(await findComment(ctx.db, Number(input.idComentario)))) return { status: "error" as const, error: GONE };
-    await reportComment(ctx.db, Number(input.idComentario), viewer(ctx), input.motivo.trim(), ctx.now());
-    return { status: "ok" as const };
-  },
-});
-
 // Deleting and writing manage their own transaction: the photo files change only around it.
 
-const remove = defineAction("lugar-comentario-eliminar", {
-  actsAs: "idUsuario",
-  async handle(ctx, input) {
-    const userId = requireUser(ctx);
-    const gone = await ctx.db.transaction().execute(async (trx) => {
-      const comment = await findComment(trx, Number(input.idComentario));
-      if (!comment) return null;
-      if (comment.user_id !== userId) throw new ActionError(403, NOT_YOURS);
-      await deleteComment(trx, comment.id);
-      return comment;
-    });
-    if (gone) await removePhoto(ctx.settings.filesDir, gone);
-    return { status: "ok" as const };
+export const commentActions = {
+  "lugar-comentarios": {
+    auth: "optional",
+    write: "no",
+    async handle(ctx, input) {
+      return {
+        comentarios: await listComments(
+          ctx.db,
+          { placeId: input.idLugar, viewerId: ctx.userId, limit: input.cant ?? 5 },
+          timeFormatter(ctx),
+        ),
+      };
+    },
   },
-});
-
-const write = defineAction("lugar-comentar", {
-  actsAs: "idUsuario",
-  async handle(ctx, input) {
-    const userId = requireUser(ctx);
-    const editing = input.idComentario ? Number(input.idComentario) : null;
-    const text = input.comentario;
-    const newPhoto = input.updateImage && ctx.upload !== null;
-
-    if (editing === null) {
-      if (!input.idLugar) throw new ActionError(400, NO_PLACE);
-      if (text === "" && !newPhoto) throw new ActionError(400, EMPTY);
-    } else {
-      const comment = await findComment(ctx.db, editing);
-      if (!comment) throw new ActionError(404, GONE);
-      if (comment.user_id !== userId) throw new ActionError(403, NOT_YOURS);
-      const keepsPhoto = !input.updateImage && comment.imagen !== "";
-      if (text === "" && !newPhoto && !keepsPhoto) throw new ActionError(400, EMPTY);
-    }
-
-    // Decoding a photo takes a while: it happens before the transaction, which must not wait on it.
-    const stored = await storeUpload(ctx, input.updateImage);
-    try {
-      const { id, replaced } = await ctx.db.transaction().execute(async (trx) => {
-        if (editing === null) {
-          const place = await trx
-            .selectFrom("places")
-            .select("id")
-            .where("id", "=", Number(input.idLugar))
-            .executeTakeFirst();
-          if (!place) throw new ActionError(404, UNKNOWN_PLACE);
-          return {
-            id: await insertComment(trx, {
-              placeId: place.id,
-              userId,
-              comentario: text,
-              photo: stored,
-              now: ctx.now(),
-            }),
-            replaced: null,
-          };
-        }
-        const current = await findComment(trx, editing);
-        if (!current || current.user_id !== userId) throw new ActionError(404, GONE);
-        await updateComment(trx, editing, {
-          comentario: text,
-          photo: input.updateImage ? stored : undefined,
-          now: ctx.now(),
-        });
-        return { id: editing, replaced: input.updateImage && current.imagen ? current : null };
+  "usuario-comentarios": {
+    auth: "optional",
+    write: "no",
+    async handle(ctx, input) {
+      const author = await findUserById(ctx.db, input.idUsuario);
+      if (!author || !canSeeLists(ctx, author)) return { comentarios: [] };
+      return {
+        comentarios: await listComments(
+          ctx.db,
+          { authorId: author.id, viewerId: ctx.userId, limit: input.cant ?? 5 },
+          timeFormatter(ctx),
+        ),
+      };
+    },
+  },
+  "lugar-comentario-like": vote(1),
+  "lugar-comentario-dislike": vote(-1),
+  "lugar-comentario-reportar": {
+    auth: "optional",
+    write: "transaction",
+    async handle(ctx, input) {
+      if (!(await findComment(ctx.db, input.idComentario))) return { status: "error" as const, error: GONE };
+      await reportComment(ctx.db, input.idComentario, ctx.userId, input.motivo.trim(), ctx.now());
+      return { status: "ok" as const };
+    },
+  },
+  "lugar-comentario-eliminar": {
+    auth: "required",
+    write: "own",
+    async handle(ctx, input) {
+      const userId = ctx.userId;
+      const gone = await ctx.db.transaction().execute(async (trx) => {
+        const comment = await findComment(trx, input.idComentario);
+        if (!comment) return null;
+        if (comment.user_id !== userId) throw new ActionError(403, NOT_YOURS);
+        await deleteComment(trx, comment.id);
+        return comment;
       });
-      if (replaced) await removePhoto(ctx.settings.filesDir, replaced);
-      return { status: "ok" as const, idComentario: id };
-    } catch (err) {
-      if (stored) await removePhoto(ctx.settings.filesDir, stored);
-      throw err;
-    }
+      if (gone) await removePhoto(ctx.settings.filesDir, gone);
+      return { status: "ok" as const };
+    },
   },
-});
+  "lugar-comentar": {
+    auth: "required",
+    write: "own",
+    async handle(ctx, input) {
+      const userId = ctx.userId;
+      const editing = input.idComentario ?? null;
+      const placeId = input.idLugar ?? null;
+      const text = input.comentario;
+      const newPhoto = input.updateImage && ctx.upload !== null;
 
-export const commentActions: readonly AnyActionHandler[] = [
-  listByPlace,
-  listByUser,
-  vote("lugar-comentario-like", 1),
-  vote("lugar-comentario-dislike", -1),
-  report,
-  remove,
-  write,
-];
+      if (editing === null) {
+        if (placeId === null) throw new ActionError(400, NO_PLACE);
+        if (text === "" && !newPhoto) throw new ActionError(400, EMPTY);
+      } else {
+        const comment = await findComment(ctx.db, editing);
+        if (!comment) throw new ActionError(404, GONE);
+        if (comment.user_id !== userId) throw new ActionError(403, NOT_YOURS);
+        const keepsPhoto = !input.updateImage && comment.imagen !== "";
+        if (text === "" && !newPhoto && !keepsPhoto) throw new ActionError(400, EMPTY);
+      }
+
+      // Decoding a photo takes a while: it happens before the transaction, which must not wait on it.
+      const stored = await storeUpload(ctx, input.updateImage);
+      try {
+        const { id, replaced } = await ctx.db.transaction().execute(async (trx) => {
+          if (editing === null) {
+            const place = await trx
+              .selectFrom("places")
+              .select("id")
+              .where("id", "=", placeId!) // checked above: a new comment names its place
+              .executeTakeFirst();
+            if (!place) throw new ActionError(404, UNKNOWN_PLACE);
+            return {
+              id: await insertComment(trx, {
+                placeId: place.id,
+                userId,
+                comentario: text,
+                photo: stored,
+                now: ctx.now(),
+              }),
+              replaced: null,
+            };
+          }
+          const current = await findComment(trx, editing);
+          if (!current || current.user_id !== userId) throw new ActionError(404, GONE);
+          await updateComment(trx, editing, {
+            comentario: text,
+            photo: input.updateImage ? stored : undefined,
+            now: ctx.now(),
+          });
+          return { id: editing, replaced: input.updateImage && current.imagen ? current : null };
+        });
+        if (replaced) await removePhoto(ctx.settings.filesDir, replaced);
+        return { status: "ok" as const, idComentario: id };
+      } catch (err) {
+        if (stored) await removePhoto(ctx.settings.filesDir, stored);
+        throw err;
+      }
+    },
+  },
+} satisfies Actions;

@@ -6,38 +6,60 @@ import type { DB } from "../db/schema";
 import type { AccountServices } from "../auth/services";
 import type { Settings } from "../settings";
 
-export interface ActionContext {
-  /** The database, or the action's transaction when it writes. */
-  db: Kysely<DB>;
-  dialect: Dialect;
-  settings: Settings;
+/**
+ * Who may call an action. "none": anyone, and the action sees no user. "optional": anyone; the
+ * action sees the signed-in user, or null. "required": only someone signed in (401 otherwise).
+ * When the action's fields name the signed-in user (`idUsuario`), that must be the session's user
+ * (401 otherwise); sent empty, the action runs for nobody.
+ */
+export type Auth = "none" | "optional" | "required";
+
+/**
+ * "no": it only reads. "transaction": the endpoint runs it in one transaction, which is ctx.db.
+ * "own": it writes in short transactions of its own, around work (hashing, mail, photos) that no
+ * transaction may wait on.
+ */
+export type Write = "no" | "transaction" | "own";
+
+export interface ActionContext<User extends number | null = number | null> {
+  /** The database, or the action's transaction when it writes in one. */
+  readonly db: Kysely<DB>;
+  readonly dialect: Dialect;
+  readonly settings: Settings;
   /** Milliseconds since 1970; tests fix it. */
   now(): number;
-  /** The acting user's id as text, or null; set by `authorize`. */
-  userId: string | null;
-  log: FastifyBaseLogger;
-  request: FastifyRequest;
-  reply: FastifyReply;
+  /** The signed-in user the action runs for, as its `auth` says. */
+  readonly userId: User;
+  readonly log: FastifyBaseLogger;
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
   /** Mail, sign-in providers and rate limits. */
   readonly services: AccountServices;
   /** The photo of a multipart request (its part "imagen"), or null. */
   readonly upload: Buffer | null;
 }
 
-export interface ActionHandler<A extends ActionName> {
-  readonly name: A;
-  /** The field naming the user this action acts as; absent: anyone may call it. */
-  readonly actsAs?: keyof FieldsOf<A> & string;
-  /** Runs inside one transaction; ctx.db is the transaction. */
-  readonly write: boolean;
-  handle(ctx: ActionContext, input: ParsedOf<A>): Promise<AnswerOf<A>>;
-}
+type UserOf<A extends Auth> = A extends "required" ? number : A extends "optional" ? number | null : null;
 
-export type AnyActionHandler = { [A in ActionName]: ActionHandler<A> }[ActionName];
+type NamesUser<A extends ActionName> = {
+  [K in keyof FieldsOf<A>]: FieldsOf<A>[K] extends { readonly signedInUser: true } ? K : never;
+}[keyof FieldsOf<A>];
+/** An action whose fields name the signed-in user checks it, so it cannot be "none". */
+type AuthOf<A extends ActionName> = [NamesUser<A>] extends [never] ? Auth : Exclude<Auth, "none">;
 
-export function defineAction<A extends ActionName>(
-  name: A,
-  def: Omit<ActionHandler<A>, "name" | "write"> & { write?: boolean },
-): ActionHandler<A> {
-  return { ...def, name, write: def.write ?? false };
-}
+/** One action of the endpoint: who may call it, whether it writes, and what it does. */
+export type ActionHandler<A extends ActionName> = {
+  [L in AuthOf<A>]: {
+    readonly auth: L;
+    readonly write: Write;
+    handle(ctx: ActionContext<UserOf<L>>, input: ParsedOf<A>): Promise<AnswerOf<A>>;
+  };
+}[AuthOf<A>];
+
+/** A family's actions, each under its name. */
+export type Actions = { readonly [A in ActionName]?: ActionHandler<A> };
+
+/** Every action of the protocol, each under its name. */
+export type ActionTable = { readonly [A in ActionName]: ActionHandler<A> };
+
+export type AnyActionHandler = ActionHandler<ActionName>;

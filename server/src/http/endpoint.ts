@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { AJAX_PATH, actions, parseFields, type ActionName } from "@zumbra/protocol";
-import type { ActionContext, AnyActionHandler } from "./action";
+import type { ActionContext, ActionTable } from "./action";
 import type { AccountServices } from "../auth/services";
 import { checkRateLimit } from "../limits/limits";
-import { authorize } from "./authorize";
+import { actingUser } from "./authorize";
 import { readMultipart } from "./multipart";
 import { refuseSecretsInQuery, requireAppClient } from "./request-checks";
 import { ActionError, MESSAGES } from "./errors";
@@ -14,7 +14,7 @@ export interface EndpointOptions {
   database: Database;
   settings: Settings;
   now: () => number;
-  handlers: readonly AnyActionHandler[];
+  handlers: ActionTable;
   services: AccountServices;
 }
 
@@ -35,8 +35,6 @@ function isActionName(name: string): name is ActionName {
 
 /** The one route of the app's protocol: validates `f` and its fields, checks the user, runs the handler. */
 export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Promise<void> {
-  const byName = new Map<string, AnyActionHandler>(opts.handlers.map((h) => [h.name, h]));
-
   app.route({
     method: ["GET", "POST"],
     url: `/${AJAX_PATH}`,
@@ -48,30 +46,34 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
         : readParams(request);
       const f = params.f;
       if (typeof f !== "string" || f === "") throw new ActionError(400, MESSAGES.noAction);
-      const handler = isActionName(f) ? byName.get(f) : undefined;
-      if (!handler) throw new ActionError(400, MESSAGES.unknownAction);
-      refuseSecretsInQuery(request, handler.name);
-      const parsed = parseFields(actions[handler.name].fields, params);
+      if (!isActionName(f)) throw new ActionError(400, MESSAGES.unknownAction);
+      const name = f;
+      const handler = opts.handlers[name];
+      refuseSecretsInQuery(request, name);
+      const parsed = parseFields(actions[name].fields, params);
       if (!parsed.ok) throw new ActionError(400, parsed.error);
       const input = parsed.values as Record<string, unknown>;
+      const userId = actingUser(handler.auth, actions[name].signedInUser, input, request.sessionUserId);
 
       const ctx: ActionContext = {
         db: opts.database.db,
         dialect: opts.database.dialect,
         settings: opts.settings,
         now: opts.now,
-        userId: null,
+        userId,
         log: request.log,
         request,
         reply,
         services: opts.services,
         upload: multipart?.upload ?? null,
       };
-      await authorize(ctx, handler, input);
-      checkRateLimit(opts.services.limiter, handler.name, input, { ip: request.ip, userId: ctx.userId }, opts.now());
-      // The name picked the handler and its fields together, so the input fits the handler.
+      const who = { ip: request.ip, userId: userId === null ? null : String(userId) };
+      checkRateLimit(opts.services.limiter, name, input, who, opts.now());
+      // The name picked the handler and its fields together, so the input fits the handler, and
+      // actingUser gave the user its auth promises.
       const handle = handler.handle as (c: ActionContext, i: unknown) => Promise<unknown>;
-      const answer = handler.write
+      const answer =
+        handler.write === "transaction"
         ? await opts.database.db.transaction().execute((trx) => handle({ ...ctx, db: trx }, input))
         : await handle(ctx, input);
       return reply.send(answer);

@@ -1,6 +1,6 @@
 import type { PintRecord } from "@zumbra/protocol";
-import { defineAction, type ActionContext } from "../http/action";
-import { assertOwner, requireUser } from "../http/authorize";
+import type { ActionContext, Actions } from "../http/action";
+import { assertOwner } from "../http/authorize";
 import { badRequest } from "../http/errors";
 import { findTap } from "../taps/taps.repository";
 import { formatInstant, startOfDay } from "../time";
@@ -19,78 +19,70 @@ function toPintRecord(ctx: ActionContext) {
 }
 
 /** The pint, checked to be the acting user's own. */
-async function ownPint(ctx: ActionContext, idLCP: string): Promise<number> {
-  const id = Number(idLCP);
+async function ownPint(ctx: ActionContext<number>, id: number): Promise<number> {
   const owner = await pintOwner(ctx.db, id);
   if (owner === undefined) throw badRequest("La pinta no existe.");
   assertOwner(ctx, owner);
   return id;
 }
 
-const hoy = defineAction("lugar-contador-pintas", {
-  actsAs: "idUsuario",
-  async handle(ctx, input) {
-    if (ctx.userId === null) return [];
-    const now = ctx.now();
-    const from = startOfDay(now, ctx.settings.timeZone);
-    const rows = await pintsBetween(
-      ctx.db,
-      Number(ctx.userId),
-      Number(input.idLugar),
-      from,
-      Number.MAX_SAFE_INTEGER,
-      1000,
-    );
-    return rows.map(toPintRecord(ctx));
+export const pintActions = {
+  "lugar-contador-pintas": {
+    auth: "optional",
+    write: "no",
+    async handle(ctx, input) {
+      if (ctx.userId === null) return [];
+      const now = ctx.now();
+      const from = startOfDay(now, ctx.settings.timeZone);
+      const rows = await pintsBetween(ctx.db, ctx.userId, input.idLugar, from, Number.MAX_SAFE_INTEGER, 1000);
+      return rows.map(toPintRecord(ctx));
+    },
   },
-});
-
-const historico = defineAction("lugar-contador-pintas-historico", {
-  actsAs: "idUsuario",
-  async handle(ctx, input) {
-    if (ctx.userId === null) return [];
-    const before = startOfDay(ctx.now(), ctx.settings.timeZone);
-    const rows = await pintsBetween(ctx.db, Number(ctx.userId), Number(input.idLugar), 0, before, HISTORY_LIMIT);
-    return rows.map(toPintRecord(ctx));
+  "lugar-contador-pintas-historico": {
+    auth: "optional",
+    write: "no",
+    async handle(ctx, input) {
+      if (ctx.userId === null) return [];
+      const before = startOfDay(ctx.now(), ctx.settings.timeZone);
+      const rows = await pintsBetween(ctx.db, ctx.userId, input.idLugar, 0, before, HISTORY_LIMIT);
+      return rows.map(toPintRecord(ctx));
+    },
   },
-});
-
-const agregar = defineAction("lugar-contador-pintas-agregar", {
-  actsAs: "idUsuario",
-  write: true,
-  async handle(ctx, input) {
-    const userId = requireUser(ctx);
-    const placeId = Number(input.idLugar);
-    const styleId = Number(input.idEstilo);
-    const brandId = Number(input.idMarca);
-    if (!(await findTap(ctx.db, placeId, styleId, brandId)))
-      throw badRequest("Esa cerveza no está en las canillas del lugar.");
-    await insertPint(ctx.db, {
-      user_id: userId,
-      place_id: placeId,
-      style_id: styleId,
-      brand_id: brandId,
-      created_at: ctx.now(),
-    });
-    return { status: "ok" };
+  "lugar-contador-pintas-agregar": {
+    auth: "required",
+    write: "transaction",
+    async handle(ctx, input) {
+      const userId = ctx.userId;
+      const placeId = input.idLugar;
+      const styleId = input.idEstilo;
+      const brandId = input.idMarca;
+      if (!(await findTap(ctx.db, placeId, styleId, brandId)))
+        throw badRequest("Esa cerveza no está en las canillas del lugar.");
+      await insertPint(ctx.db, {
+        user_id: userId,
+        place_id: placeId,
+        style_id: styleId,
+        brand_id: brandId,
+        created_at: ctx.now(),
+      });
+      return { status: "ok" };
+    },
   },
-});
-
-const eliminar = defineAction("lugar-contador-pintas-eliminar", {
-  write: true,
-  async handle(ctx, input) {
-    await deletePint(ctx.db, await ownPint(ctx, input.idLCP));
-    return { status: "ok" };
+  "lugar-contador-pintas-eliminar": {
+    auth: "required",
+    write: "transaction",
+    async handle(ctx, input) {
+      await deletePint(ctx.db, await ownPint(ctx, input.idLCP));
+      return { status: "ok" };
+    },
   },
-});
-
-const calificar = defineAction("lugar-contador-pintas-calificar", {
-  write: true,
-  async handle(ctx, input) {
-    // The field is validated as 0 to 5; 0 keeps "declined" apart from "not rated" (null).
-    await ratePint(ctx.db, await ownPint(ctx, input.idLCP), input.rate ?? 0);
-    return { status: "ok" };
+  "lugar-contador-pintas-calificar": {
+    auth: "required",
+    write: "transaction",
+    async handle(ctx, input) {
+      // The field is validated as 0 to 5; 0 keeps "declined" apart from "not rated" (null).
+      await ratePint(ctx.db, await ownPint(ctx, input.idLCP), input.rate ?? 0);
+      return { status: "ok" };
+    },
   },
-});
-
-export const pintActions = [hoy, historico, agregar, eliminar, calificar];
+} satisfies Actions;

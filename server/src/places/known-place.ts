@@ -3,8 +3,8 @@ import { badRequest } from "../http/errors";
 import { findPlace } from "./places.repository";
 
 /** The place an action names, or a 400 the person can read. */
-export async function knownPlace(ctx: ActionContext, idLugar: string) {
-  const place = await findPlace(ctx.db, Number(idLugar));
+export async function knownPlace(ctx: ActionContext, idLugar: number) {
+  const place = await findPlace(ctx.db, idLugar);
   if (!place) throw badRequest("El lugar no existe.");
   return place;
 }

@@ -22,8 +22,7 @@ import {
 import { toPlaceRecord, toShortPlace } from "./places.record";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
 import { countBrands } from "../taps/taps.repository";
-import { defineAction, type ActionContext } from "../http/action";
-import { requireUser } from "../http/authorize";
+import type { ActionContext, Actions } from "../http/action";
 import { badRequest } from "../http/errors";
 import { distanceKm, FARTHEST_KM, kmText, termToKm } from "../geo/distance";
 import { nearbyFromGoogle } from "../geo/google-places";
@@ -63,205 +62,208 @@ async function widening(
   return picked;
 }
 
-const listado = defineAction("lugares-listado", {
-  async handle(ctx, input) {
-    const kinds = (["es_bar", "recarga_growler", "embotellada"] as const).filter((k) => input[k] === "si");
-    if (kinds.length === 0) return [];
-    const lat = input.latitude ?? 0;
-    const lng = input.longitude ?? 0;
-    const limitKm = input.maxDistance === 0 || input.maxDistance === null ? FARTHEST_KM : input.maxDistance;
-    const now = ctx.now();
-    const search = {
-      latitude: lat,
-      longitude: lng,
-      sortBy: input.sortBy as SortBy,
-      kinds: [...kinds],
-      openOn: input.openToday === "si" ? (WEEKDAYS[weekdayOf(now, ctx.settings.timeZone)] ?? null) : null,
-      cards: input.cards === "si",
-      checkinsSince: now - CHECKIN_WINDOW_MS,
-    };
-    // Nearest first: the nearest places of a smaller circle are the nearest overall once it holds
-    // a full list, so start small and widen by what the density seen so far says is missing.
-    // Other orders take every place within the limit; with none, those of the smallest circle of
-    // 10, 40, 160… km that holds a full list.
-    // By price within a limit, a dense city's cheapest places are found faster by walking prices
-    // than by reading every place of the circle.
-    const cheapest =
-      search.sortBy === "price" && limitKm !== FARTHEST_KM
-        ? await pickCheapest(ctx.db, { ...search, radiusKm: limitKm }, PRICE_WALK)
-        : null;
-    const picked =
-      cheapest ??
-      (search.sortBy === "distance"
-        ? await widening(
-            ctx,
-            search,
-            limitKm,
-            FIRST_RADIUS_KM,
-            (r, found) => r * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(SEARCH_LIMIT / found)))),
-          )
-        : await widening(
-            ctx,
-            search,
-            limitKm,
-            limitKm === FARTHEST_KM ? NO_LIMIT_FIRST_RADIUS_KM : limitKm,
-            (r) => r * 4,
-          ));
-    // The full records of the list alone, in one query.
-    return (await pickedRecords(ctx.db, picked, search.checkinsSince)).map(toRecord);
-  },
-});
-
-const detalle = defineAction("lugar-detalle", {
-  async handle(ctx, input) {
-    const place = await findPlace(ctx.db, Number(input.idLugar));
-    if (!place) return {};
-    const checkins = await countCheckinsSince(ctx.db, place.id, ctx.now() - CHECKIN_WINDOW_MS);
-    const km = distanceKm(input.latitude ?? 0, input.longitude ?? 0, place.latitude, place.longitude);
-    return toPlaceRecord(place, { distanciaKms: kmText(km), checkins });
-  },
-});
-
-const detalleCompleto = defineAction("lugar-detalle-completo", {
-  actsAs: "idUsuario",
-  async handle(ctx, input) {
-    const placeId = Number(input.idLugar);
-    const now = ctx.now();
-    const [cantidad, visitors, reviews, last] = await Promise.all([
-      countCheckinsSince(ctx.db, placeId, 0),
-      latestVisitors(ctx.db, placeId, LATEST_VISITORS),
-      reviewsOf(ctx.db, placeId),
-      ctx.userId === null ? null : lastCheckinAt(ctx.db, Number(ctx.userId), placeId),
-    ]);
-    return {
-      cantidad,
-      estoyAca: last !== null && now - last < CHECKIN_REPEAT_MS ? 1 : 0,
-      usuarios: visitors.map((v) => ({ idUsuario: v.id, picture: v.picture })),
-      resenas: reviews.map((r) => ({ crew: r.crew, url: r.url })),
-    };
-  },
-});
-
-const nuevos = defineAction("lugares-nuevos", {
-  async handle(ctx) {
-    return (await newestPlaces(ctx.db, NEWEST_COUNT)).map(toShortPlace);
-  },
-});
-
 /** The home screen's figures may be this old: counting every place on each visit costs more than they are worth. */
 export const STATS_MAX_AGE_MS = 60_000;
 const statsOf = new WeakMap<object, { at: number; value: AppStats }>();
 
-const stats = defineAction("app-stats", {
-  async handle(ctx) {
-    const now = ctx.now();
-    const kept = statsOf.get(ctx.db);
-    if (kept && now - kept.at < STATS_MAX_AGE_MS && now >= kept.at) return kept.value;
-    const [bares, marcas] = await Promise.all([countApprovedPlaces(ctx.db), countBrands(ctx.db)]);
-    statsOf.set(ctx.db, { at: now, value: { bares, marcas } });
-    return { bares, marcas };
-  },
-});
-
-const cercanos = defineAction("lugares-cercanos", {
-  async handle(ctx, input) {
-    const lat = input.latitude ?? 0;
-    const lng = input.longitude ?? 0;
-    const ours = await placesNear(ctx.db, ctx.dialect, lat, lng, NEARBY_RADIUS_KM, 20);
-    const barsNearby = ours.map((p) => ({
-      name: p.nombre,
-      idLugar: p.id,
-      terms: [p.nombre, p.direccion, p.barrio || p.ciudad].filter((t) => t !== "").map((value) => ({ value })),
-    }));
-    if (ctx.settings.googlePlacesKey) {
-      const known = new Set(ours.map((p) => normalizeKey(p.nombre)));
-      const google = await nearbyFromGoogle(ctx.settings, lat, lng, NEARBY_RADIUS_KM * 1000, ctx.log);
-      for (const g of google) if (!known.has(normalizeKey(g.name))) barsNearby.push(g as (typeof barsNearby)[number]);
-    }
-    return { barsNearby };
-  },
-});
-
-const agregar = defineAction("lugar-agregar", {
-  actsAs: "idUsuario",
-  write: true,
-  async handle(ctx, input) {
-    const userId = requireUser(ctx);
-    const nombre = tidyName(input.nombre);
-    const direccion = tidyName(input.direccion);
-    const ciudad = tidyName(input.ciudad ?? "");
-    if (nombre.length < 3) throw badRequest('El campo "nombre" tiene que tener al menos 3 caracteres.');
-    if (direccion === "") throw badRequest('El campo "direccion" no puede estar vacío.');
-    if (input.latitude === null || input.longitude === null) throw badRequest("Falta la ubicación del lugar.");
-    const key = addressKey(direccion, ciudad);
-    await lockName(ctx.db, ctx.dialect, "places.address", key);
-    const existing = await placesAtAddress(ctx.db, key);
-    if (existing.length > 0) {
-      return {
-        error: "ADDRESS_IN_USE",
-        arrLugar: existing.map((p) => ({ idLugar: p.id, nombre: p.nombre, estado: p.estado })),
+export const placeActions = {
+  "lugares-listado": {
+    auth: "none",
+    write: "no",
+    async handle(ctx, input) {
+      const kinds = (["es_bar", "recarga_growler", "embotellada"] as const).filter((k) => input[k] === "si");
+      if (kinds.length === 0) return [];
+      const lat = input.latitude ?? 0;
+      const lng = input.longitude ?? 0;
+      const limitKm = input.maxDistance === 0 || input.maxDistance === null ? FARTHEST_KM : input.maxDistance;
+      const now = ctx.now();
+      const search = {
+        latitude: lat,
+        longitude: lng,
+        sortBy: input.sortBy as SortBy,
+        kinds: [...kinds],
+        openOn: input.openToday === "si" ? (WEEKDAYS[weekdayOf(now, ctx.settings.timeZone)] ?? null) : null,
+        cards: input.cards === "si",
+        checkinsSince: now - CHECKIN_WINDOW_MS,
       };
-    }
-    const now = ctx.now();
-    const place: NewPlace = {
-      nombre,
-      direccion,
-      barrio: tidyName(input.barrio ?? ""),
-      ciudad,
-      latitude: input.latitude,
-      longitude: input.longitude,
-      es_bar: input.es_bar,
-      recarga_growler: input.recarga_growler,
-      embotellada: input.embotellada,
-      tarjetas: input.tarjeta,
-      precio: input.precio ?? 0,
-      precio_hh: input.precioHH ?? 0,
-      precio_recarga: input.precioRecarga ?? 0,
-      canillas: input.canillas ?? 0,
-      clave_wifi: input.claveWifi ?? "",
-      estado: "pendiente",
-      author_id: userId,
-      address_key: key,
-      created_at: now,
-      updated_at: now,
-    };
-    return { idLugar: await insertPlace(ctx.db, place) };
+      // Nearest first: the nearest places of a smaller circle are the nearest overall once it holds
+      // a full list, so start small and widen by what the density seen so far says is missing.
+      // Other orders take every place within the limit; with none, those of the smallest circle of
+      // 10, 40, 160… km that holds a full list.
+      // By price within a limit, a dense city's cheapest places are found faster by walking prices
+      // than by reading every place of the circle.
+      const cheapest =
+        search.sortBy === "price" && limitKm !== FARTHEST_KM
+          ? await pickCheapest(ctx.db, { ...search, radiusKm: limitKm }, PRICE_WALK)
+          : null;
+      const picked =
+        cheapest ??
+        (search.sortBy === "distance"
+          ? await widening(
+              ctx,
+              search,
+              limitKm,
+              FIRST_RADIUS_KM,
+              (r, found) => r * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(SEARCH_LIMIT / found)))),
+            )
+          : await widening(
+              ctx,
+              search,
+              limitKm,
+              limitKm === FARTHEST_KM ? NO_LIMIT_FIRST_RADIUS_KM : limitKm,
+              (r) => r * 4,
+            ));
+      // The full records of the list alone, in one query.
+      return (await pickedRecords(ctx.db, picked, search.checkinsSince)).map(toRecord);
+    },
   },
-});
-
-const modificar = defineAction("lugar-modificar", {
-  actsAs: "idUsuario",
-  write: true,
-  async handle(ctx, input) {
-    const userId = requireUser(ctx);
-    const place = await knownPlace(ctx, input.idLugar);
-    // An absent value leaves the field as it was; an empty one clears it ("not reported").
-    const changes = {
-      es_bar: input.es_bar,
-      recarga_growler: input.recarga_growler,
-      embotellada: input.embotellada,
-      tarjetas: input.tarjetas,
-      ...(input.precio !== undefined && { precio: input.precio ?? 0 }),
-      ...(input.precioHH !== undefined && { precio_hh: input.precioHH ?? 0 }),
-      ...(input.precioRecarga !== undefined && { precio_recarga: input.precioRecarga ?? 0 }),
-      ...(input.canillas !== undefined && { canillas: input.canillas ?? 0 }),
-      ...(input.claveWifi !== undefined && { clave_wifi: input.claveWifi }),
-    };
-    await updatePlace(ctx.db, place, changes, userId, ctx.now());
-    return { status: "ok" };
+  "lugar-detalle": {
+    auth: "none",
+    write: "no",
+    async handle(ctx, input) {
+      const place = await findPlace(ctx.db, input.idLugar);
+      if (!place) return {};
+      const checkins = await countCheckinsSince(ctx.db, place.id, ctx.now() - CHECKIN_WINDOW_MS);
+      const km = distanceKm(input.latitude ?? 0, input.longitude ?? 0, place.latitude, place.longitude);
+      return toPlaceRecord(place, { distanciaKms: kmText(km), checkins });
+    },
   },
-});
-
-const reportar = defineAction("lugar-reportar", {
-  actsAs: "idUsuario",
-  write: true,
-  async handle(ctx, input) {
-    const place = await knownPlace(ctx, input.idLugar);
-    const report = input.report.trim();
-    if (report === "") throw badRequest('El campo "report" no puede estar vacío.');
-    await insertReport(ctx.db, place.id, ctx.userId === null ? null : Number(ctx.userId), report, ctx.now());
-    return { status: "ok" };
+  "lugar-detalle-completo": {
+    auth: "optional",
+    write: "no",
+    async handle(ctx, input) {
+      const placeId = input.idLugar;
+      const now = ctx.now();
+      const [cantidad, visitors, reviews, last] = await Promise.all([
+        countCheckinsSince(ctx.db, placeId, 0),
+        latestVisitors(ctx.db, placeId, LATEST_VISITORS),
+        reviewsOf(ctx.db, placeId),
+        ctx.userId === null ? null : lastCheckinAt(ctx.db, ctx.userId, placeId),
+      ]);
+      return {
+        cantidad,
+        estoyAca: last !== null && now - last < CHECKIN_REPEAT_MS ? 1 : 0,
+        usuarios: visitors.map((v) => ({ idUsuario: v.id, picture: v.picture })),
+        resenas: reviews.map((r) => ({ crew: r.crew, url: r.url })),
+      };
+    },
   },
-});
-
-export const placeActions = [listado, detalle, detalleCompleto, nuevos, stats, cercanos, agregar, modificar, reportar];
+  "lugares-nuevos": {
+    auth: "none",
+    write: "no",
+    async handle(ctx) {
+      return (await newestPlaces(ctx.db, NEWEST_COUNT)).map(toShortPlace);
+    },
+  },
+  "app-stats": {
+    auth: "none",
+    write: "no",
+    async handle(ctx) {
+      const now = ctx.now();
+      const kept = statsOf.get(ctx.db);
+      if (kept && now - kept.at < STATS_MAX_AGE_MS && now >= kept.at) return kept.value;
+      const [bares, marcas] = await Promise.all([countApprovedPlaces(ctx.db), countBrands(ctx.db)]);
+      statsOf.set(ctx.db, { at: now, value: { bares, marcas } });
+      return { bares, marcas };
+    },
+  },
+  "lugares-cercanos": {
+    auth: "none",
+    write: "no",
+    async handle(ctx, input) {
+      const lat = input.latitude ?? 0;
+      const lng = input.longitude ?? 0;
+      const ours = await placesNear(ctx.db, ctx.dialect, lat, lng, NEARBY_RADIUS_KM, 20);
+      const barsNearby = ours.map((p) => ({
+        name: p.nombre,
+        idLugar: p.id,
+        terms: [p.nombre, p.direccion, p.barrio || p.ciudad].filter((t) => t !== "").map((value) => ({ value })),
+      }));
+      if (ctx.settings.googlePlacesKey) {
+        const known = new Set(ours.map((p) => normalizeKey(p.nombre)));
+        const google = await nearbyFromGoogle(ctx.settings, lat, lng, NEARBY_RADIUS_KM * 1000, ctx.log);
+        for (const g of google) if (!known.has(normalizeKey(g.name))) barsNearby.push(g as (typeof barsNearby)[number]);
+      }
+      return { barsNearby };
+    },
+  },
+  "lugar-agregar": {
+    auth: "required",
+    write: "transaction",
+    async handle(ctx, input) {
+      const userId = ctx.userId;
+      const nombre = tidyName(input.nombre);
+      const direccion = tidyName(input.direccion);
+      const ciudad = tidyName(input.ciudad ?? "");
+      if (nombre.length < 3) throw badRequest('El campo "nombre" tiene que tener al menos 3 caracteres.');
+      if (direccion === "") throw badRequest('El campo "direccion" no puede estar vacío.');
+      if (input.latitude === null || input.longitude === null) throw badRequest("Falta la ubicación del lugar.");
+      const key = addressKey(direccion, ciudad);
+      await lockName(ctx.db, ctx.dialect, "places.address", key);
+      const existing = await placesAtAddress(ctx.db, key);
+      if (existing.length > 0) {
+        return {
+          error: "ADDRESS_IN_USE",
+          arrLugar: existing.map((p) => ({ idLugar: p.id, nombre: p.nombre, estado: p.estado })),
+        };
+      }
+      const now = ctx.now();
+      const place: NewPlace = {
+        nombre,
+        direccion,
+        barrio: tidyName(input.barrio ?? ""),
+        ciudad,
+        latitude: input.latitude,
+        longitude: input.longitude,
+        es_bar: input.es_bar,
+        recarga_growler: input.recarga_growler,
+        embotellada: input.embotellada,
+        tarjetas: input.tarjeta,
+        precio: input.precio ?? 0,
+        precio_hh: input.precioHH ?? 0,
+        precio_recarga: input.precioRecarga ?? 0,
+        canillas: input.canillas ?? 0,
+        clave_wifi: input.claveWifi ?? "",
+        estado: "pendiente",
+        author_id: userId,
+        address_key: key,
+        created_at: now,
+        updated_at: now,
+      };
+      return { idLugar: await insertPlace(ctx.db, place) };
+    },
+  },
+  "lugar-modificar": {
+    auth: "required",
+    write: "transaction",
+    async handle(ctx, input) {
+      const userId = ctx.userId;
+      const place = await knownPlace(ctx, input.idLugar);
+      // An absent value leaves the field as it was; an empty one clears it ("not reported").
+      const changes = {
+        es_bar: input.es_bar,
+        recarga_growler: input.recarga_growler,
+        embotellada: input.embotellada,
+        tarjetas: input.tarjetas,
+        ...(input.precio !== undefined && { precio: input.precio ?? 0 }),
+        ...(input.precioHH !== undefined && { precio_hh: input.precioHH ?? 0 }),
+        ...(input.precioRecarga !== undefined && { precio_recarga: input.precioRecarga ?? 0 }),
+        ...(input.canillas !== undefined && { canillas: input.canillas ?? 0 }),
+        ...(input.claveWifi !== undefined && { clave_wifi: input.claveWifi }),
+      };
+      await updatePlace(ctx.db, place, changes, userId, ctx.now());
+      return { status: "ok" };
+    },
+  },
+  "lugar-reportar": {
+    auth: "optional",
+    write: "transaction",
+    async handle(ctx, input) {
+      const place = await knownPlace(ctx, input.idLugar);
+      const report = input.report.trim();
+      if (report === "") throw badRequest('El campo "report" no puede estar vacío.');
+      await insertReport(ctx.db, place.id, ctx.userId, report, ctx.now());
+      return { status: "ok" };
+    },
+  },
+} satisfies Actions;

@@ -1,5 +1,4 @@
-import { defineAction, type ActionContext } from "../http/action";
-import { requireUser } from "../http/authorize";
+import type { ActionContext, Actions } from "../http/action";
 import { badRequest } from "../http/errors";
 import { knownPlace } from "../places/known-place";
 import { lockUser } from "../db/locks";
@@ -25,94 +24,83 @@ const byName = new Intl.Collator("es", { sensitivity: "base" }).compare;
 /** A beer named by its style and brand ids (brand 0: no brand), both known. */
 async function requireBeer(
   ctx: ActionContext,
-  idEstilo: string,
-  idMarca: string,
+  styleId: number,
+  brandId: number,
 ): Promise<{ styleId: number; brandId: number }> {
-  const styleId = Number(idEstilo);
-  const brandId = Number(idMarca);
   if (!(await styleExists(ctx.db, styleId)) || (brandId !== 0 && !(await brandExists(ctx.db, brandId)))) {
     throw badRequest("La cerveza no existe.");
   }
   return { styleId, brandId };
 }
 
-const sirven = defineAction("lugar-sirven", {
-  actsAs: "idUsuario",
-  async handle(ctx, input) {
-    const userId = ctx.userId === null ? null : Number(ctx.userId);
-    const [taps, all] = await Promise.all([pouringTaps(ctx.db, Number(input.idLugar), userId), allRatings(ctx.db)]);
-    taps.sort((a, b) => byName(a.estilo, b.estilo) || byName(a.marca, b.marca));
-    return taps.map((t) => ({
-      idEstilo: t.style_id,
-      idMarca: t.brand_id,
-      estilo: t.estilo,
-      marca: t.marca,
-      puntaje: beerScore(Number(t.ratings ?? 0), Number(t.rating_sum ?? 0), all.mean),
-      favoritos: Number(t.favoritos ?? 0),
-      favorito: Number(t.mine ?? 0) > 0 ? "1" : "0",
-      status: t.pouring,
-    }));
+export const tapActions = {
+  "lugar-sirven": {
+    auth: "optional",
+    write: "no",
+    async handle(ctx, input) {
+      const userId = ctx.userId;
+      const [taps, all] = await Promise.all([pouringTaps(ctx.db, input.idLugar, userId), allRatings(ctx.db)]);
+      taps.sort((a, b) => byName(a.estilo, b.estilo) || byName(a.marca, b.marca));
+      return taps.map((t) => ({
+        idEstilo: t.style_id,
+        idMarca: t.brand_id,
+        estilo: t.estilo,
+        marca: t.marca,
+        puntaje: beerScore(Number(t.ratings ?? 0), Number(t.rating_sum ?? 0), all.mean),
+        favoritos: Number(t.favoritos ?? 0),
+        favorito: Number(t.mine ?? 0) > 0 ? "1" : "0",
+        status: t.pouring,
+      }));
+    },
   },
-});
-
-const hay = defineAction("lugar-hay", {
-  actsAs: "idUsuario",
-  write: true,
-  async handle(ctx, input) {
-    requireUser(ctx);
-    const placeId = (await knownPlace(ctx, input.idLugar)).id;
-    const found = await setPouring(
-      ctx.db,
-      placeId,
-      Number(input.idEstilo),
-      Number(input.idMarca),
-      input.hay === "1",
-      ctx.now(),
-    );
-    if (!found) throw badRequest("Esa cerveza no está en las canillas del lugar.");
-    return { status: "ok" };
+  "lugar-hay": {
+    auth: "required",
+    write: "transaction",
+    async handle(ctx, input) {
+      const placeId = (await knownPlace(ctx, input.idLugar)).id;
+      const found = await setPouring(ctx.db, placeId, input.idEstilo, input.idMarca, input.hay === "1", ctx.now());
+      if (!found) throw badRequest("Esa cerveza no está en las canillas del lugar.");
+      return { status: "ok" };
+    },
   },
-});
-
-const favorito = defineAction("lugar-favorito", {
-  actsAs: "idUsuario",
-  write: true,
-  async handle(ctx, input) {
-    const userId = requireUser(ctx);
-    await knownPlace(ctx, input.idLugar);
-    const { styleId, brandId } = await requireBeer(ctx, input.idEstilo, input.idMarca);
-    await lockUser(ctx.db, ctx.dialect, userId);
-    if (await isFavourite(ctx.db, userId, styleId, brandId)) await removeFavourite(ctx.db, userId, styleId, brandId);
-    else await addFavourite(ctx.db, userId, styleId, brandId, ctx.now());
-    return { status: "ok" };
+  "lugar-favorito": {
+    auth: "required",
+    write: "transaction",
+    async handle(ctx, input) {
+      const userId = ctx.userId;
+      await knownPlace(ctx, input.idLugar);
+      const { styleId, brandId } = await requireBeer(ctx, input.idEstilo, input.idMarca);
+      await lockUser(ctx.db, ctx.dialect, userId);
+      if (await isFavourite(ctx.db, userId, styleId, brandId)) await removeFavourite(ctx.db, userId, styleId, brandId);
+      else await addFavourite(ctx.db, userId, styleId, brandId, ctx.now());
+      return { status: "ok" };
+    },
   },
-});
-
-const estilosMarcas = defineAction("lista-estilos-marcas", {
-  async handle(ctx) {
-    const [estilos, brands] = await Promise.all([styleNames(ctx.db), allBrands(ctx.db)]);
-    // Each brand at the position of its id; the gaps (brand 0 among them) are null.
-    const marcas: (string | null)[] = [];
-    for (const b of brands) {
-      while (marcas.length < b.id) marcas.push(null);
-      marcas[b.id] = b.name;
-    }
-    return { estilos: estilos.sort(byName), marcas };
+  "lista-estilos-marcas": {
+    auth: "none",
+    write: "no",
+    async handle(ctx) {
+      const [estilos, brands] = await Promise.all([styleNames(ctx.db), allBrands(ctx.db)]);
+      // Each brand at the position of its id; the gaps (brand 0 among them) are null.
+      const marcas: (string | null)[] = [];
+      for (const b of brands) {
+        while (marcas.length < b.id) marcas.push(null);
+        marcas[b.id] = b.name;
+      }
+      return { estilos: estilos.sort(byName), marcas };
+    },
   },
-});
-
-const agregarEstilo = defineAction("lugar-agregar-estilo", {
-  actsAs: "idUsuario",
-  write: true,
-  async handle(ctx, input) {
-    const userId = requireUser(ctx);
-    const placeId = (await knownPlace(ctx, input.idLugar)).id;
-    if (input.estilo.trim() === "") throw badRequest('El campo "estilo" no puede estar vacío.');
-    const style = await findOrCreateName(ctx.db, "styles", input.estilo);
-    const brand = input.marca.trim() === "" ? null : await findOrCreateName(ctx.db, "brands", input.marca);
-    await addTap(ctx.db, placeId, style.id, brand?.id ?? 0, userId, ctx.now());
-    return brand?.created ? { idMarca: brand.id, marca: brand.name } : {};
+  "lugar-agregar-estilo": {
+    auth: "required",
+    write: "transaction",
+    async handle(ctx, input) {
+      const userId = ctx.userId;
+      const placeId = (await knownPlace(ctx, input.idLugar)).id;
+      if (input.estilo.trim() === "") throw badRequest('El campo "estilo" no puede estar vacío.');
+      const style = await findOrCreateName(ctx.db, "styles", input.estilo);
+      const brand = input.marca.trim() === "" ? null : await findOrCreateName(ctx.db, "brands", input.marca);
+      await addTap(ctx.db, placeId, style.id, brand?.id ?? 0, userId, ctx.now());
+      return brand?.created ? { idMarca: brand.id, marca: brand.name } : {};
+    },
   },
-});
-
-export const tapActions = [sirven, hay, favorito, estilosMarcas, agregarEstilo];
+} satisfies Actions;

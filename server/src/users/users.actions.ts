@@ -4,8 +4,7 @@ import type { Identity, SocialNetwork } from "../auth/providers";
 import { mintOneTimeToken } from "../auth/sessions";
 import { closeSession, openSessionFor, pageUrl, sendMail, timeFormatter } from "../auth/context";
 import { lockName } from "../db/locks";
-import { defineAction, type ActionContext, type AnyActionHandler } from "../http/action";
-import { requireUser } from "../http/authorize";
+import type { ActionContext, Actions } from "../http/action";
 import { activationMail, resetMail } from "../mail/messages";
 import {
   findUserByEmail,
@@ -55,8 +54,10 @@ async function verifiedIdentity(
 // Password hashing, provider checks and mail take a while: these handlers do them outside any
 // transaction, which must never wait on them, and write in short steps of their own.
 
-export const userActions: readonly AnyActionHandler[] = [
-  defineAction("usuario-login", {
+export const userActions = {
+  "usuario-login": {
+    auth: "none",
+    write: "own",
     async handle(ctx, input) {
       const email = normaliseEmail(input.email);
       const user = await findUserByEmail(ctx.db, email);
@@ -70,9 +71,11 @@ export const userActions: readonly AnyActionHandler[] = [
       await openSessionFor(ctx, user.id);
       return { status: "ok" as const, usuario: await record(ctx, user) };
     },
-  }),
+  },
 
-  defineAction("usuario-alta", {
+  "usuario-alta": {
+    auth: "none",
+    write: "own",
     async handle(ctx, input) {
       const base = {
         nombre: input.nombre.trim(),
@@ -152,9 +155,11 @@ export const userActions: readonly AnyActionHandler[] = [
       await openSessionFor(ctx, id);
       return { status: "ok" as const, usuario: await record(ctx, (await findUserById(ctx.db, id))!) };
     },
-  }),
+  },
 
-  defineAction("usuario-detalle-email", {
+  "usuario-detalle-email": {
+    auth: "none",
+    write: "own",
     async handle(ctx, input) {
       const email = normaliseEmail(input.email);
       const user = await findUserByEmail(ctx.db, email);
@@ -167,9 +172,11 @@ export const userActions: readonly AnyActionHandler[] = [
       await openSessionFor(ctx, user.id);
       return { usuario_existe: "true", usuario: await record(ctx, user) };
     },
-  }),
+  },
 
-  defineAction("usuario-detalle-network-id", {
+  "usuario-detalle-network-id": {
+    auth: "none",
+    write: "own",
     async handle(ctx, input) {
       const user = await findUserByNetworkId(ctx.db, input.network, input.networkId);
       if (!user) return { usuario_existe: "false" };
@@ -178,9 +185,11 @@ export const userActions: readonly AnyActionHandler[] = [
       await openSessionFor(ctx, user.id);
       return { usuario_existe: "true", usuario: await record(ctx, user) };
     },
-  }),
+  },
 
-  defineAction("usuario-reset-password", {
+  "usuario-reset-password": {
+    auth: "none",
+    write: "own",
     async handle(ctx, input) {
       const email = normaliseEmail(input.email);
       if (!validEmail(email)) return { status: "error" as const, error: BAD_EMAIL };
@@ -192,40 +201,45 @@ export const userActions: readonly AnyActionHandler[] = [
       }
       return { status: "ok" as const };
     },
-  }),
+  },
 
-  defineAction("usuario-detalle", {
+  "usuario-detalle": {
+    auth: "none",
+    write: "no",
     async handle(ctx, input) {
-      const user = await findUserById(ctx.db, Number(input.idUsuario));
+      const user = await findUserById(ctx.db, input.idUsuario);
       return user ? { usuario: await record(ctx, user) } : {};
     },
-  }),
+  },
 
-  defineAction("usuario-favoritas", {
+  "usuario-favoritas": {
+    auth: "optional",
+    write: "no",
     async handle(ctx, input) {
-      const user = await findUserById(ctx.db, Number(input.idUsuario));
+      const user = await findUserById(ctx.db, input.idUsuario);
       if (!user || !canSeeLists(ctx, user)) return { favoritas: [] };
       return { favoritas: await userFavourites(ctx.db, user.id, input.cant ?? 10) };
     },
-  }),
+  },
 
-  defineAction("usuario-privacidad", {
-    actsAs: "idUsuario",
-    write: true,
+  "usuario-privacidad": {
+    auth: "required",
+    write: "transaction",
     async handle(ctx, input) {
-      await setPublico(ctx.db, requireUser(ctx), input.publico);
+      await setPublico(ctx.db, ctx.userId, input.publico);
       return { status: "ok" as const };
     },
-  }),
+  },
 
-  defineAction("usuario-logout", {
-    write: true,
+  "usuario-logout": {
+    auth: "none",
+    write: "transaction",
     async handle(ctx) {
       await closeSession(ctx);
       return { status: "ok" as const };
     },
-  }),
-];
+  },
+} satisfies Actions;
 
 /** Only web addresses become pictures; anything else would be a link of another kind. */
 function httpUrl(url: string): string {

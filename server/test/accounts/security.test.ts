@@ -8,10 +8,10 @@ import { startTestApp, type TestApp } from "../helpers/app";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { sessionHeaders } from "../helpers/session";
 
+const served = new Set(Object.keys(allActions) as ActionName[]);
 /** Records every action the service can be asked to take for a user: the table below covers them all. */
-const userBound = allActions.filter((a) => a.actsAs).map((a) => a.name);
+const userBound = [...served].filter((n) => actions[n].signedInUser !== null && allActions[n].auth !== "none");
 /** Actions that name only a record; it must be the session user's. */
-const served = new Set(allActions.map((a) => a.name));
 const recordBound = (["lugar-contador-pintas-calificar", "lugar-contador-pintas-eliminar"] as const).filter((n) =>
   served.has(n),
 );

@@ -1,0 +1,13 @@
+// Values both sides spell the same way: the app sends them, the service reads and stores them.
+
+/** The orders a place search takes. */
+export const SORT_BY = ["distance", "price", "checkins"] as const;
+export type SortBy = (typeof SORT_BY)[number];
+
+/** The weekdays as the place records name them (`abre_lun`…), Sunday first as `Date#getDay` counts. */
+export const WEEKDAYS = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+/** The yes/no of the wire and of the stored records. */
+export const YES_NO = ["si", "no"] as const;
+export type YesNo = (typeof YES_NO)[number];

@@ -177,3 +177,48 @@ export function useServiceAndBrowser(env: Record<string, string> = {}): {
   };
   return run;
 }
+
+/**
+ * Signs the page in as a Google user of that e-mail through the service's local stand-in (made on
+ * first use), the way the app's sign-in would, and reloads: the session cookie and the two stored
+ * user keys are then in place. Answers the user's id.
+ */
+export async function signInAs(page: Page, email: string, name = "Ana"): Promise<string> {
+  const id = await page.evaluate(
+    async ({ email, name }) => {
+      const headers = { "X-Zumbra-Client": "zumbra-app/1.7" };
+      const post = async (url: string, fields: Record<string, string>) => {
+        const res = await fetch(url, { method: "POST", headers, body: new URLSearchParams(fields) });
+        if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
+        return (await res.json()) as Record<string, unknown>;
+      };
+      const issued = await post("/_local-signin", { network: "Google", email });
+      const idToken = String(issued.idToken);
+      const ajax = "/v1.7/_post/ajax.php";
+      let answer = await post(ajax, { f: "usuario-detalle-email", email, idToken });
+      if (!answer.usuario) {
+        answer = await post(ajax, {
+          f: "usuario-alta",
+          network: "Google",
+          networkId: String(issued.networkId),
+          email,
+          nombre: name,
+          apellido: "",
+          clave: "",
+          appVersion: "1.7",
+          platform: "web",
+          platformVersion: "",
+          idToken,
+        });
+      }
+      const user = answer.usuario as { idUsuario: number | string } | undefined;
+      if (!user) throw new Error(`no account for ${email}: ${JSON.stringify(answer)}`);
+      localStorage.setItem("idUsuario", String(user.idUsuario));
+      localStorage.setItem("arrUsuario", JSON.stringify(user));
+      return String(user.idUsuario);
+    },
+    { email, name },
+  );
+  await page.reload();
+  return id;
+}

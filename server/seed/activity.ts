@@ -2,6 +2,7 @@
 // favourites, reviews, and a few reports and messages for staff. Pure, by index into the demo's
 // places, styles and brands; the inserter turns indexes into ids.
 
+import type { YesNo } from "@zumbra/protocol";
 import type { PlaceSeed } from "./places";
 import { BRANDS, FIRST_NAMES, LAST_NAMES, REVIEW_CREWS, STYLES, handle } from "./names";
 import { seededRandom, type Random } from "./random";
@@ -13,7 +14,7 @@ export interface UserSeed {
   nombre: string;
   apellido: string;
   email: string;
-  publico: "si" | "no";
+  publico: YesNo;
   /** ms before "now". */
   ago: number;
 }

@@ -1,13 +1,11 @@
 // Weekly opening hours as places report them: many nights run past midnight, some days are
 // closed, and some open days give no times at all.
 
+import { WEEKDAYS, type Weekday, type YesNo } from "@zumbra/protocol";
 import type { Random } from "./random";
 
-export const WEEKDAYS = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"] as const;
-export type Weekday = (typeof WEEKDAYS)[number];
-
 export interface DayHours {
-  abre: "si" | "no";
+  abre: YesNo;
   /** "HH:MM", or "" when no time is given. */
   desde: string;
   hasta: string;

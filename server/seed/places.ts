@@ -10,11 +10,11 @@ import {
   type Barrio,
   type City,
 } from "./geography";
+import type { YesNo } from "@zumbra/protocol";
 import { weekHours, type WeekHours } from "./hours";
 import { handle, placeName, wifiPassword } from "./names";
 import { seededRandom, type Random } from "./random";
 
-export type YesNo = "si" | "no";
 export type Estado = "pendiente" | "aprobado" | "rechazado";
 
 export interface PlaceSeed {

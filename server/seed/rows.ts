@@ -4,7 +4,7 @@
 import type { Insertable, Kysely, Transaction } from "kysely";
 import type { BrandsTable, DB, NewPlace, StylesTable } from "../src/db/schema";
 import { addressKey, normalizeKey } from "../src/places/address";
-import { WEEKDAYS } from "./hours";
+import { WEEKDAYS } from "@zumbra/protocol";
 import { BRANDS, STYLES } from "./names";
 import type { PlaceSeed } from "./places";
 

@@ -1,9 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { Weekday, YesNo } from "@zumbra/protocol";
 
 // One interface for every table. Time stamps are integer milliseconds since 1970 (UTC).
-
-type YesNo = "si" | "no";
-type Weekday = "dom" | "lun" | "mar" | "mie" | "jue" | "vie" | "sab";
 
 type WeekHoursColumns = {
   [K in Weekday as `abre_${K}`]: ColumnType<YesNo, YesNo | undefined, YesNo>;
@@ -232,5 +230,4 @@ export type NewPlace = Insertable<PlacesTable>;
 export type PlaceUpdate = Updateable<PlacesTable>;
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export const WEEKDAYS: readonly Weekday[] = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"];
-export type { Weekday, YesNo };
+export { WEEKDAYS, type Weekday, type YesNo } from "@zumbra/protocol";

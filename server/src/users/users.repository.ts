@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { DB } from "../db/schema";
+import type { DB, YesNo } from "../db/schema";
 
 export type Network = "Local" | "Google" | "Facebook";
 
@@ -13,7 +13,7 @@ export interface UserRow {
   picture: string;
   password_hash: string | null;
   active: number;
-  publico: "si" | "no";
+  publico: YesNo;
   created_at: number;
 }
 
@@ -123,7 +123,7 @@ export async function setPassword(db: Kysely<DB>, id: number, passwordHash: stri
   await db.updateTable("users").set({ password_hash: passwordHash, active: 1 }).where("id", "=", id).execute();
 }
 
-export async function setPublico(db: Kysely<DB>, id: number, publico: "si" | "no"): Promise<void> {
+export async function setPublico(db: Kysely<DB>, id: number, publico: YesNo): Promise<void> {
   await db.updateTable("users").set({ publico }).where("id", "=", id).execute();
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { demoActivity } from "../../seed/activity";
 import { CABA, GREATER_BUENOS_AIRES, PALERMO_SOHO, distanceKm } from "../../seed/geography";
-import { WEEKDAYS } from "../../seed/hours";
+import { WEEKDAYS } from "@zumbra/protocol";
 import { demoPlaces, largePlaces } from "../../seed/places";
 
 const places = demoPlaces();

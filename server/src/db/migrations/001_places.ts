@@ -1,8 +1,7 @@
 import { sql, type CreateTableBuilder, type Kysely } from "kysely";
+import { WEEKDAYS } from "@zumbra/protocol";
 import type { AppMigration } from "./index";
 import type { Dialect } from "../connection";
-
-const WEEKDAYS = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"] as const;
 
 type Table = CreateTableBuilder<string, string>;
 

@@ -14,6 +14,7 @@ import { health } from "./http/health";
 import { loggerOptions } from "./http/logging";
 import { registerMultipart } from "./http/multipart";
 import { staticFiles } from "./http/static";
+import { rateLimitsPlugin } from "./limits/limits";
 import type { Settings } from "./settings";
 
 export interface BuildOptions {
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const now = opts.now ?? Date.now;
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl });
+  await app.register(rateLimitsPlugin, { db: app.database.db, dialect: app.database.dialect, now });
   const services = createAccountServices(settings);
   app.addHook("onClose", async () => services.mailer.close());
   await app.register(cors, {

@@ -1,5 +1,4 @@
 import { createMailer, type Mailer } from "../mail/mailer";
-import { createRateLimiter, type RateLimiter } from "../limits/rate-limiter";
 import type { Settings } from "../settings";
 import { createSignIn, type SignIn } from "./providers";
 
@@ -7,13 +6,11 @@ import { createSignIn, type SignIn } from "./providers";
 export interface AccountServices {
   mailer: Mailer;
   signIn: SignIn;
-  limiter: RateLimiter;
 }
 
 export function createAccountServices(settings: Settings): AccountServices {
   return {
     mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: settings.outboxDir }),
     signIn: createSignIn(settings),
-    limiter: createRateLimiter(),
   };
 }

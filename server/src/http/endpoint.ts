@@ -67,8 +67,7 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
         services: opts.services,
         upload: multipart?.upload ?? null,
       };
-      const who = { ip: request.ip, userId: userId === null ? null : String(userId) };
-      checkRateLimit(opts.services.limiter, name, input, who, opts.now());
+      await checkRateLimit(request, reply, name, { input, userId, upload: ctx.upload !== null });
       // The name picked the handler and its fields together, so the input fits the handler, and
       // actingUser gave the user its auth promises.
       const handle = handler.handle as (c: ActionContext, i: unknown) => Promise<unknown>;

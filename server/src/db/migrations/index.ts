@@ -3,6 +3,7 @@ import type { Dialect } from "../connection";
 import { places } from "./001_places";
 import { accounts } from "./002_accounts";
 import { placesPrice } from "./003_places_price";
+import { rateLimits } from "./006_rate_limits";
 
 /** A migration that may branch on the dialect where the SQL must differ. */
 export interface AppMigration {
@@ -14,6 +15,7 @@ const all: [string, AppMigration][] = [
   ["001_places", places],
   ["002_accounts", accounts],
   ["003_places_price", placesPrice],
+  ["006_rate_limits", rateLimits],
 ];
 
 async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string): Promise<boolean> {

@@ -1,0 +1,102 @@
+import { AJAX_PATH, CLIENT_HEADER } from "@zumbra/protocol";
+import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../../src/app";
+import { TOO_MANY_TRIES } from "../../src/limits/limits";
+import { dialects } from "../helpers/database";
+import { startTestApp, type TestApp } from "../helpers/app";
+import { insertPlace, insertUser } from "../helpers/fixtures";
+import { multipartBody } from "../helpers/multipart";
+import { sessionHeaders } from "../helpers/session";
+
+describe.each(dialects)("rate limits (%s)", (dialect) => {
+  let t: TestApp;
+  let place: number;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+    place = await insertPlace(t.db);
+  });
+  afterAll(() => t.close());
+
+  const comment = async (user: number, headers: Record<string, string>, remoteAddress: string, photo?: Buffer) => {
+    const { body, contentType } = multipartBody(
+      {
+        f: "lugar-comentar",
+        idLugar: place,
+        idUsuario: user,
+        comentario: "Muy buena",
+        updateImage: photo ? "true" : "false",
+      },
+      photo && { field: "imagen", name: "foto.jpg", type: "image/jpg", content: photo },
+    );
+    return t.app.inject({
+      method: "POST",
+      url: `/${AJAX_PATH}`,
+      payload: body,
+      headers: { ...headers, [CLIENT_HEADER]: "zumbra-test", "content-type": contentType },
+      remoteAddress,
+    });
+  };
+
+  it("counts comments per person and per address", async () => {
+    const ana = await insertUser(t.db);
+    const asAna = await sessionHeaders(t, ana);
+    for (let i = 0; i < 30; i++) expect((await comment(ana, asAna, `10.5.0.${i}`)).statusCode).toBe(200);
+    const refused = await comment(ana, asAna, "10.5.1.1");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ status: "error", error: TOO_MANY_TRIES });
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(3000);
+
+    // One address (a bar's wifi) serves several people, up to its own allowance.
+    const people = await Promise.all([1, 2, 3].map(() => insertUser(t.db)));
+    const sessions = await Promise.all(people.map((p) => sessionHeaders(t, p)));
+    const codes: number[] = [];
+    for (let i = 0; i < 61; i++) codes.push((await comment(people[i % 3]!, sessions[i % 3]!, "10.6.0.1")).statusCode);
+    expect(codes.slice(0, 60).every((c) => c === 200)).toBe(true);
+    expect(codes[60]).toBe(429);
+  });
+
+  it("counts photo uploads on their own", async () => {
+    const beto = await insertUser(t.db);
+    const asBeto = await sessionHeaders(t, beto);
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#884400" } })
+      .jpeg()
+      .toBuffer();
+    for (let i = 0; i < 15; i++) expect((await comment(beto, asBeto, `10.7.0.${i}`, photo)).statusCode).toBe(200);
+    expect((await comment(beto, asBeto, "10.7.1.1", photo)).statusCode).toBe(429);
+    // Without a photo the person still has comments left.
+    expect((await comment(beto, asBeto, "10.7.1.1")).statusCode).toBe(200);
+  });
+});
+
+describe.runIf(dialects.includes("postgres"))("two processes on one PostgreSQL database", () => {
+  let t: TestApp;
+  let second: FastifyInstance;
+  beforeAll(async () => {
+    t = await startTestApp("postgres");
+    second = await buildApp(t.settings, { now: () => t.clock.now, logger: false });
+  });
+  afterAll(async () => {
+    await second.close();
+    await t.close();
+  });
+
+  it("see one count", async () => {
+    const login = (app: FastifyInstance) =>
+      app.inject({
+        method: "POST",
+        url: `/${AJAX_PATH}`,
+        headers: { [CLIENT_HEADER]: "zumbra-test", "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ f: "usuario-login", email: "flota@example.com", clave: "secreta1" }).toString(),
+        remoteAddress: "203.0.113.50",
+      });
+    // Sent at once, half to each process: the upsert counts every one.
+    const first = await Promise.all(Array.from({ length: 10 }, (_, i) => login(i % 2 === 0 ? t.app : second)));
+    expect(first.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+    expect((await login(t.app)).statusCode).toBe(429);
+    expect((await login(second)).statusCode).toBe(429);
+    t.clock.now += 15 * 60_000;
+    expect((await login(second)).statusCode).toBe(200);
+  });
+});

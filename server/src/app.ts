@@ -96,7 +96,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(health);
   await app.register(endpoint, { database: app.database, settings, now, handlers: allActions, services });
   await app.register(accountRoutes, { db: app.database.db, now, passwordCost: settings.passwordCost });
-  await app.register(localSignInRoute, { signIn: services.signIn, now });
+  await app.register(localSignInRoute, {
+    signIn: services.signIn,
+    now,
+    host: settings.host,
+    fromAnywhere: settings.localSignInFromAnywhere,
+  });
   await app.register(staticFiles, { appDist: settings.appDist, filesDir: settings.filesDir });
   return app;
 }

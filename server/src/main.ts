@@ -1,13 +1,21 @@
 import { seedDemo } from "../seed/demo";
 import { buildApp } from "./app";
-import { readSettings } from "./settings";
+import { isLoopback } from "./auth/local-signin-route";
+import { readSettings, type Settings } from "./settings";
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  // A setting that is wrong or missing: say which, without a stack trace.
+  console.error(`Zumbra no arrancó: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(2);
+}
 const app = await buildApp(settings);
 
 // A first start gets the fictional demo guide; a production database never does.
 if (!settings.production) {
-  const seeded = await seedDemo(app.database.db, { now: Date.now() });
+  const seeded = await seedDemo(app.database.db, { now: Date.now(), dialect: app.database.dialect });
   if (seeded) app.log.info(seeded, "empty database: demo data seeded");
 }
 
@@ -33,6 +41,13 @@ try {
   const port = new URL(address).port;
   const open = settings.publicUrl.replace(`:${settings.port}/`, `:${port}/`);
   console.log(`Zumbra está funcionando. Abrí ${open} en el navegador (una ventana del tamaño de un teléfono).`);
+  console.log(
+    isLoopback(settings.host)
+      ? `Escucha solo en ${settings.host}: se llega desde esta máquina y no desde otras (HOST elige la interfaz).`
+      : `Escucha en ${settings.host}: otras máquinas de la red pueden llegar al servicio.`,
+  );
+  if (settings.localSignInFromAnywhere && !settings.production)
+    console.warn("Atención: el ingreso local atiende a cualquiera que llegue al servicio, como cualquier cuenta.");
 } catch (err) {
   app.log.error({ err }, "could not listen");
   await app.close();

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { isIP } from "node:net";
+import { getHeapStatistics } from "node:v8";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 
@@ -8,6 +9,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../
 
 export interface Settings {
   readonly port: number;
+  /** The interface to listen on; loopback unless set. */
   readonly host: string;
   /** `postgres://…` selects PostgreSQL; anything else is a SQLite file path (or `file:` URL). */
   readonly databaseUrl: string;
@@ -40,8 +42,25 @@ export interface Settings {
   readonly facebookAppSecret: string;
   /** The local sign-in provider's signing key (random per start unless set). */
   readonly localSignInKey: Uint8Array;
+  /**
+   * The local sign-in stand-in answers peers beyond loopback, and stays on when the service listens
+   * beyond loopback: only when LOCAL_SIGNIN_ANYONE_CAN_IMPERSONATE says so.
+   */
+  readonly localSignInFromAnywhere: boolean;
   /** scrypt's N for new password hashes. */
   readonly passwordCost: number;
+  /** The app's Google Maps key is set: the page may load Google's maps. */
+  readonly googleMapsKey: string;
+  /** The app's Leaflet tile address; its host may serve the page's images. */
+  readonly mapTileUrl: string;
+  /** The app's analytics tracker id is set: the page may load Google's tag. */
+  readonly googleAnalyticsId: string;
+  /** Requests being answered at once beyond which new ones get 503 (0: no bound). */
+  readonly maxInFlight: number;
+  /** Event-loop delay beyond which requests get 503 (0: not watched). */
+  readonly maxEventLoopDelayMs: number;
+  /** Heap in use beyond which requests get 503 (0: not watched). */
+  readonly maxHeapUsedBytes: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -102,6 +121,48 @@ function proxies(env: Env, fallback: string): string[] {
   return entries;
 }
 
+/**
+ * The origin a tile address is fetched from: "https://{s}.tiles.example/{z}/{x}/{y}.png" gives
+ * "https://*.tiles.example". A placeholder may only stand for the host's first label.
+ */
+export function tileOrigin(template: string): string {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(template);
+  const host = m?.[2]?.replace(/^\{[a-z]+\}\./i, "*.");
+  if (!m || !host || /[{}]/.test(host))
+    throw new Error(
+      `La variable MAP_TILE_URL tiene que ser una dirección http(s) con a lo sumo {s} al principio del nombre: "${template}" no lo es.`,
+    );
+  return `${m[1]!.toLowerCase()}://${host.toLowerCase()}`;
+}
+
+function tileUrl(template: string): string {
+  if (template !== "") tileOrigin(template);
+  return template;
+}
+
+const YES = new Set(["1", "true", "yes", "si", "sí"]);
+
+function flag(env: Env, name: string): boolean {
+  return YES.has(text(env, name, "").toLowerCase());
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * Production refuses to start without the secrets its processes share: with a half-configured
+ * provider or no mail server, sign-in and registration would fail for everyone at the first try.
+ */
+function checkProductionSecrets(env: Env): void {
+  const missing: string[] = [];
+  if (text(env, "SMTP_URL", "") === "") missing.push("SMTP_URL (el servidor de mail con su usuario y clave)");
+  const fbId = text(env, "FACEBOOK_APP_ID", "") !== "";
+  const fbSecret = text(env, "FACEBOOK_APP_SECRET", "") !== "";
+  if (fbId && !fbSecret) missing.push("FACEBOOK_APP_SECRET (la clave de la app de Facebook de FACEBOOK_APP_ID)");
+  if (fbSecret && !fbId) missing.push("FACEBOOK_APP_ID (la app de Facebook de FACEBOOK_APP_SECRET)");
+  if (missing.length > 0)
+    throw new Error(`En producción (NODE_ENV=production) hay que configurar: ${missing.join("; ")}.`);
+}
+
 /** scrypt's N must be a power of two. */
 function scryptCost(env: Env): number {
   const n = int(env, "PASSWORD_SCRYPT_COST", 2 ** 17, 2, 2 ** 20);
@@ -112,17 +173,21 @@ function scryptCost(env: Env): number {
 /** Reads every setting once; the result is frozen. */
 export function readSettings(env: Env = process.env): Settings {
   const port = int(env, "PORT", 8080, 0, 65535);
+  const production = env.NODE_ENV === "production";
+  if (production) checkProductionSecrets(env);
   return Object.freeze({
     port,
-    host: text(env, "HOST", "0.0.0.0"),
+    // Reachable from this machine only unless asked: outside production the local sign-in
+    // stand-in hands out sessions for any address.
+    host: text(env, "HOST", "127.0.0.1"),
     databaseUrl: text(env, "DATABASE_URL", path.join(repoRoot, "data", "zumbra.sqlite")),
     publicUrl: withSlash(text(env, "PUBLIC_URL", `http://localhost:${port}/`)),
     appDist: path.resolve(text(env, "APP_DIST", path.join(repoRoot, "app", "dist"))),
     filesDir: path.resolve(text(env, "FILES_DIR", path.join(repoRoot, "data", "files"))),
     timeZone: checkTimeZone(text(env, "TIME_ZONE", "America/Argentina/Buenos_Aires")),
-    production: env.NODE_ENV === "production",
-    // A balancer sits on a private network; the first public address it forwards is the client.
-    trustProxy: proxies(env, env.NODE_ENV === "production" ? "loopback,linklocal,uniquelocal" : ""),
+    production,
+    // A forwarded address counts only from proxies named here: any peer may write one otherwise.
+    trustProxy: proxies(env, ""),
     logLevel: text(env, "LOG_LEVEL", "info"),
     requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
     googlePlacesKey: text(env, "GOOGLE_PLACES_KEY", ""),
@@ -138,6 +203,15 @@ export function readSettings(env: Env = process.env): Settings {
     localSignInKey: env.LOCAL_SIGNIN_KEY
       ? new TextEncoder().encode(env.LOCAL_SIGNIN_KEY)
       : new Uint8Array(randomBytes(32)),
+    localSignInFromAnywhere: flag(env, "LOCAL_SIGNIN_ANYONE_CAN_IMPERSONATE"),
     passwordCost: scryptCost(env),
+    // The same values the app is built with, so one environment serves both.
+    googleMapsKey: text(env, "GOOGLE_MAPS_KEY", text(env, "VITE_GOOGLE_MAPS_KEY", "")),
+    mapTileUrl: tileUrl(text(env, "MAP_TILE_URL", text(env, "VITE_MAP_TILE_URL", ""))),
+    googleAnalyticsId: text(env, "GOOGLE_ANALYTICS_ID", text(env, "VITE_GOOGLE_ANALYTICS_ID", "")),
+    maxInFlight: int(env, "MAX_IN_FLIGHT", 200, 0, 100_000),
+    maxEventLoopDelayMs: int(env, "MAX_EVENT_LOOP_DELAY_MS", 1000, 0, 60_000),
+    maxHeapUsedBytes:
+      int(env, "MAX_HEAP_USED_MB", Math.floor((getHeapStatistics().heap_size_limit * 0.9) / MB), 0, 1_000_000) * MB,
   });
 }

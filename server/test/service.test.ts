@@ -140,8 +140,10 @@ describe("without a built app", () => {
 
 describe("the proxies production believes", () => {
   it.each([
-    [{ NODE_ENV: "production" }, ["loopback", "linklocal", "uniquelocal"]],
+    // No forwarded address is believed unless TRUST_PROXY names its proxy, in production too.
+    [{ NODE_ENV: "production", SMTP_URL: "smtp://correo.example" }, []],
     [{}, []],
+    [{ TRUST_PROXY: "loopback,uniquelocal" }, ["loopback", "uniquelocal"]],
     [{ TRUST_PROXY: "10.0.0.0/8, 192.168.1.7,fd00::/8" }, ["10.0.0.0/8", "192.168.1.7", "fd00::/8"]],
   ])("from %j: %j", (env, expected) => {
     expect(readSettings(env).trustProxy).toEqual(expected);

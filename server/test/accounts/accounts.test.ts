@@ -277,9 +277,10 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
 describe("behind the load balancer of production", () => {
   let t: TestApp;
   beforeAll(async () => {
+    // The balancer on this machine, named as a deployment behind one names it.
     t = await startTestApp("sqlite", {
       production: true,
-      trustProxy: readSettings({ NODE_ENV: "production" }).trustProxy,
+      trustProxy: readSettings({ TRUST_PROXY: "loopback" }).trustProxy,
     });
   });
   afterAll(() => t.close());

@@ -2,6 +2,8 @@
 // who checked in, drank and rated there. Their accounts have no password: nobody signs in as them.
 
 import type { Kysely } from "kysely";
+import type { Dialect } from "../src/db/connection";
+import { lockDatabase } from "../src/db/locks";
 import type { DB } from "../src/db/schema";
 import { addressKey } from "../src/places/address";
 import { demoActivity } from "./activity";
@@ -22,10 +24,15 @@ export interface DemoSummary {
  * Seeds the demo data in one transaction. Does nothing, and answers null, when the database
  * already has places: the demo is for empty databases only.
  */
-export async function seedDemo(db: Kysely<DB>, { now }: { now: number }): Promise<DemoSummary | null> {
+export async function seedDemo(
+  db: Kysely<DB>,
+  { now, dialect }: { now: number; dialect: Dialect },
+): Promise<DemoSummary | null> {
   const places = demoPlaces();
   const activity = demoActivity(places);
   return db.transaction().execute(async (trx) => {
+    // Before looking: a second process starting on the same empty database waits, then finds places.
+    await lockDatabase(trx, dialect, "demo-seed");
     const existing = await trx.selectFrom("places").select("id").limit(1).executeTakeFirst();
     if (existing) return null;
 

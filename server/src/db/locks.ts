@@ -18,3 +18,14 @@ export async function lockName(db: Kysely<DB>, dialect: Dialect, space: string, 
 export async function lockUser(db: Kysely<DB>, dialect: Dialect, userId: number): Promise<void> {
   if (dialect === "postgres") await db.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
 }
+
+/**
+ * Holds the whole database for `name` until the transaction ends: processes that start at once and
+ * would each do a one-time job (the demo seed) do it one after the other, the later ones finding it
+ * done. A write that changes nothing takes SQLite's write lock.
+ */
+export async function lockDatabase(db: Kysely<DB>, dialect: Dialect, name: string): Promise<void> {
+  if (dialect === "postgres")
+    await sql`select pg_advisory_xact_lock(hashtext(current_schema()), hashtext(${name}))`.execute(db);
+  else await sql`update schema_migrations set name = name where 0 = 1`.execute(db);
+}

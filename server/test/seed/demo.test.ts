@@ -24,7 +24,7 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
     );
 
   it("fills an empty database once, and leaves one with places alone", async () => {
-    const summary = await seedDemo(t.db, { now: DEFAULT_NOW });
+    const summary = await seedDemo(t.db, { now: DEFAULT_NOW, dialect: t.dialect });
     expect(summary).not.toBeNull();
     expect(await count("places")).toBe(summary!.places);
     expect(await count("users")).toBe(summary!.users);
@@ -34,7 +34,7 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
     expect(summary!.comments).toBeGreaterThan(0);
     expect(await count("reviews")).toBeGreaterThan(0);
 
-    expect(await seedDemo(t.db, { now: DEFAULT_NOW })).toBeNull();
+    expect(await seedDemo(t.db, { now: DEFAULT_NOW, dialect: t.dialect })).toBeNull();
     expect(await count("places")).toBe(summary!.places);
   });
 

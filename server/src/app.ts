@@ -11,6 +11,7 @@ import { databasePlugin } from "./db/plugin";
 import { endpoint } from "./http/endpoint";
 import { ActionError, MESSAGES } from "./http/errors";
 import { health } from "./http/health";
+import { loadShedding } from "./http/load-shedding";
 import { loggerOptions } from "./http/logging";
 import { registerMultipart } from "./http/multipart";
 import { staticFiles } from "./http/static";
@@ -80,6 +81,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(500).send({ status: "error", error: MESSAGES.internal });
   });
 
+  // First, so an overloaded process refuses before it spends anything on a request.
+  await app.register(loadShedding, {
+    maxInFlight: settings.maxInFlight,
+    maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
+    maxHeapUsedBytes: settings.maxHeapUsedBytes,
+  });
   const now = opts.now ?? Date.now;
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl });
   await app.register(rateLimitsPlugin, { db: app.database.db, dialect: app.database.dialect, now });

@@ -1,13 +1,20 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, rm, writeFile } from "node:fs/promises";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
-import sharp from "sharp";
+import sharp, { type OutputInfo } from "sharp";
 
-/** A phone photo is well below this; a small file claiming more is a decompression bomb. */
-const MAX_INPUT_PIXELS = 50_000_000;
+/**
+ * The app shrinks a photo before sending it, and a phone camera's full size is below this too; a
+ * small file claiming more is a decompression bomb.
+ */
+const MAX_INPUT_PIXELS = 24_000_000;
 const FULL_SIDE = 1600;
 const THUMB_SIDE = 320;
 const ACCEPTED = new Set(["jpeg", "png", "webp", "heif"]);
+
+/** Photos decoded at once; each takes up to a few hundred MB while it decodes, the others wait. */
+const PHOTO_WORKERS = Math.max(1, Math.min(availableParallelism(), 4));
 
 export interface StoredPhoto {
   imagen: string;
@@ -24,24 +31,49 @@ export function commentPhotosDir(filesDir: string): string {
   return join(filesDir, "comments");
 }
 
+/** Runs jobs at most `size` at a time, in the order they came. */
+function queue(size: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async function run<T>(job: () => Promise<T>): Promise<T> {
+    if (running >= size) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await job();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
+const photoQueue = queue(PHOTO_WORKERS);
+
+const encode = (pixels: { data: Buffer; info: OutputInfo }, side: number) =>
+  sharp(pixels.data, { raw: { width: pixels.info.width, height: pixels.info.height, channels: pixels.info.channels } })
+    .resize(side, side, { fit: "inside", withoutEnlargement: true })
+    .jpeg({ quality: 85, mozjpeg: true })
+    .toBuffer();
+
 async function reencode(input: Buffer): Promise<{ full: Buffer; thumb: Buffer }> {
   try {
     // "truncated" refuses a cut-off file instead of storing its grey remainder.
-    const image = () => sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "truncated" });
-    const meta = await image().metadata();
+    const image = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "truncated" });
+    // The header alone: what is not a photo we take is refused before anything is decoded.
+    const meta = await image.metadata();
     if (!meta.format || !ACCEPTED.has(meta.format)) {
       throw new PhotoRejected(PHOTO_NOT_AN_IMAGE);
     }
+    // One decode, shrunk as it loads, to the full size's pixels; both sizes are encoded from them.
     // rotate() applies the camera's orientation before the metadata is dropped; sharp writes
     // no EXIF, ICC or XMP unless asked, so no position leaves with the photo.
-    const encode = (side: number) =>
-      image()
-        .rotate()
-        .resize(side, side, { fit: "inside", withoutEnlargement: true })
-        .flatten({ background: "#ffffff" })
-        .jpeg({ quality: 85, mozjpeg: true })
-        .toBuffer();
-    const [full, thumb] = await Promise.all([encode(FULL_SIDE), encode(THUMB_SIDE)]);
+    const pixels = await image
+      .rotate()
+      .resize(FULL_SIDE, FULL_SIDE, { fit: "inside", withoutEnlargement: true })
+      .flatten({ background: "#ffffff" })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const [full, thumb] = await Promise.all([encode(pixels, FULL_SIDE), encode(pixels, THUMB_SIDE)]);
     return { full, thumb };
   } catch (err) {
     if (err instanceof PhotoRejected) throw err;
@@ -51,7 +83,7 @@ async function reencode(input: Buffer): Promise<{ full: Buffer; thumb: Buffer }>
 
 /** Decodes, re-encodes and stores a photo under names of our own; nothing stays behind on failure. */
 export async function storePhoto(filesDir: string, input: Buffer): Promise<StoredPhoto> {
-  const { full, thumb } = await reencode(input);
+  const { full, thumb } = await photoQueue(() => reencode(input));
   const dir = commentPhotosDir(filesDir);
   await mkdir(dir, { recursive: true });
   const base = randomBytes(16).toString("hex");

@@ -66,6 +66,8 @@ describe("storing a comment photo", () => {
     ["an empty file", async () => Buffer.alloc(0)],
     // 10 000 × 10 000 pixels of one colour: a few kilobytes that would decode to 300 MB.
     ["a decompression bomb", async () => picture(10_000, 10_000).png({ compressionLevel: 9 }).toBuffer()],
+    // 6000 × 5000: more than a phone photo the app has shrunk could be.
+    ["a picture over 24 megapixels", async () => picture(6000, 5000).jpeg().toBuffer()],
   ])("refuses %s and stores nothing", async (_, make) => {
     const input = await make();
     await expect(storePhoto(dir, input)).rejects.toBeInstanceOf(PhotoRejected);

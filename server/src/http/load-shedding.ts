@@ -1,0 +1,53 @@
+import underPressure from "@fastify/under-pressure";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
+
+export const BUSY = "El servicio está muy ocupado en este momento. Probá de nuevo en unos segundos.";
+/** Seconds a refused client is asked to wait. */
+export const RETRY_AFTER_S = 2;
+
+export interface LoadSheddingOptions {
+  /** Requests answered at once beyond which new ones are refused (0: no bound). */
+  maxInFlight: number;
+  maxEventLoopDelayMs: number;
+  maxHeapUsedBytes: number;
+}
+
+// The balancer's health probe must still learn that the process lives while it sheds.
+const exempt = (request: FastifyRequest) => request.url === "/healthz" || request.url.startsWith("/healthz?");
+
+/** Marks the reply refused and gives its body. */
+function refusal(reply: FastifyReply) {
+  reply.code(503).header("Retry-After", String(RETRY_AFTER_S));
+  return { status: "error", error: BUSY };
+}
+
+/**
+ * Above capacity a request is refused at once with 503 and Retry-After, instead of waiting in a
+ * queue until its client gives up: when too many are being answered, when the event loop lags or
+ * when the heap is nearly full.
+ */
+export const loadShedding = fp<LoadSheddingOptions>(
+  async (app, opts) => {
+    await app.register(underPressure, {
+      maxEventLoopDelay: opts.maxEventLoopDelayMs,
+      maxHeapUsedBytes: opts.maxHeapUsedBytes,
+      retryAfter: RETRY_AFTER_S,
+      // A reply sent here ends the request: Fastify goes no further with it.
+      pressureHandler: (request, reply) => {
+        if (!exempt(request)) void reply.send(refusal(reply));
+      },
+    });
+
+    if (opts.maxInFlight <= 0) return;
+    let inFlight = 0;
+    app.addHook("onRequest", async (request, reply) => {
+      if (exempt(request)) return;
+      if (inFlight >= opts.maxInFlight) return reply.send(refusal(reply));
+      inFlight += 1;
+      // "close" comes once per response, answered or cut off.
+      reply.raw.once("close", () => (inFlight -= 1));
+    });
+  },
+  { name: "zumbra-load-shedding" },
+);

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { BUSY } from "../../src/http/load-shedding";
+import { startTestApp } from "../helpers/app";
+
+describe("above capacity", () => {
+  it("refuses the request beyond the bound in flight at once, with Retry-After, and /healthz still answers", async () => {
+    const t = await startTestApp("sqlite", { maxInFlight: 1 });
+    try {
+      let arrived!: () => void;
+      const inFlight = new Promise<void>((resolve) => (arrived = resolve));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      t.app.addHook("onRequest", async (request) => {
+        if (request.url.includes("espera=1")) {
+          arrived();
+          await held;
+        }
+      });
+      const first = t.call("app-stats", { espera: 1 });
+      await inFlight;
+
+      const refused = await t.call("app-stats");
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers["retry-after"]).toBe("2");
+      expect(refused.body).toEqual({ status: "error", error: BUSY });
+      const health = await t.app.inject({ method: "GET", url: "/healthz" });
+      expect(health.statusCode).toBe(200);
+
+      release();
+      expect((await first).statusCode).toBe(200);
+      // The place it held is free again.
+      expect((await t.call("app-stats")).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("refuses requests while the heap is over its bound, but not /healthz", async () => {
+    const t = await startTestApp("sqlite", { maxHeapUsedBytes: 1 });
+    try {
+      await t.app.ready();
+      // The heap is sampled once a second.
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      const refused = await t.call("app-stats");
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers["retry-after"]).toBe("2");
+      expect(refused.body).toEqual({ status: "error", error: BUSY });
+      expect((await t.app.inject({ method: "GET", url: "/healthz" })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});

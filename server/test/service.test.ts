@@ -5,16 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AJAX_PATH, CLIENT_HEADER } from "@zumbra/protocol";
 import { redactUrl } from "../src/http/logging";
 import { readSettings } from "../src/settings";
-import { startTestApp, type TestApp } from "./helpers/app";
+import { startTestApp, useTestApp } from "./helpers/app";
 import { dialects } from "./helpers/database";
 import { insertPlace } from "./helpers/fixtures";
 
 describe.each(dialects)("the service on %s", (dialect) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(dialect);
-  });
-  afterAll(() => t.close());
+  const t = useTestApp(dialect);
 
   it("reports healthy when the database answers", async () => {
     const res = await t.app.inject({ method: "GET", url: "/healthz" });
@@ -70,20 +66,20 @@ describe.each(dialects)("the service on %s", (dialect) => {
 });
 
 describe("static files", () => {
-  let t: TestApp;
   let dist: string;
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-dist-"));
     fs.mkdirSync(path.join(dist, "assets"));
     fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Zumbra</title>");
     fs.writeFileSync(path.join(dist, "assets", "app-1234.js"), "console.log(1)");
-    t = await startTestApp("sqlite", { appDist: dist });
-    fs.writeFileSync(path.join(t.settings.filesDir, "comments", "1-2.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
-    fs.writeFileSync(path.join(t.settings.filesDir, "comments", "x.html"), "<script>alert(1)</script>");
   });
   afterAll(async () => {
-    await t.close();
     fs.rmSync(dist, { recursive: true, force: true });
+  });
+  const t = useTestApp("sqlite", () => ({ appDist: dist }));
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(t.settings.filesDir, "comments", "1-2.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    fs.writeFileSync(path.join(t.settings.filesDir, "comments", "x.html"), "<script>alert(1)</script>");
   });
 
   it.each(["/", "/tab/home", "/tab/bar/12/taps"])("serves the app's page at %s", async (url) => {

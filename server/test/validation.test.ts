@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { DB } from "../src/db/schema";
-import { startTestApp, type Params, type TestApp } from "./helpers/app";
+import { type Params, useTestApp } from "./helpers/app";
 import { dialects } from "./helpers/database";
 import { insertPlace, insertUser } from "./helpers/fixtures";
 import { sessionHeaders } from "./helpers/session";
@@ -103,16 +103,14 @@ const cases: [string, Params, string][] = [
 ];
 
 describe.each(dialects)("bad input on %s", (dialect) => {
-  let t: TestApp;
   let ids: { user: number; bar: number };
   let session: Record<string, string>;
 
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     ids = { user: await insertUser(t.db), bar: await insertPlace(t.db) };
     session = await sessionHeaders(t, ids.user);
   });
-  afterAll(() => t.close());
 
   async function rowCounts(): Promise<number[]> {
     return Promise.all(

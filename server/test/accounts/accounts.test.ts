@@ -1,8 +1,8 @@
 import { readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { dialects } from "../helpers/database";
-import { startTestApp, type TestApp } from "../helpers/app";
+import { type TestApp, useTestApp } from "../helpers/app";
 import { insertUser } from "../helpers/fixtures";
 import { cookieFrom, sessionHeaders } from "../helpers/session";
 import { readSettings } from "../../src/settings";
@@ -27,11 +27,7 @@ const pagePath = (link: string) => {
 };
 
 describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(dialect);
-  });
-  afterAll(() => t.close());
+  const t = useTestApp(dialect);
   beforeEach(async () => {
     await rm(t.settings.outboxDir, { recursive: true, force: true });
   });
@@ -275,15 +271,11 @@ describe.each(dialects)("accounts with e-mail and password (%s)", (dialect) => {
 });
 
 describe("behind the load balancer of production", () => {
-  let t: TestApp;
-  beforeAll(async () => {
-    // The balancer on this machine, named as a deployment behind one names it.
-    t = await startTestApp("sqlite", {
-      production: true,
-      trustProxy: readSettings({ TRUST_PROXY: "loopback" }).trustProxy,
-    });
+  // The balancer on this machine, named as a deployment behind one names it.
+  const t = useTestApp("sqlite", {
+    production: true,
+    trustProxy: readSettings({ TRUST_PROXY: "loopback" }).trustProxy,
   });
-  afterAll(() => t.close());
 
   it("counts tries by the address the balancer saw, not by one the client wrote in front of it", async () => {
     // The balancer (127.0.0.1 here) appends the address it saw; anything before it came from the client.
@@ -305,12 +297,8 @@ describe("behind the load balancer of production", () => {
 });
 
 describe("the new-password page", () => {
-  let t: TestApp;
-  beforeAll(async () => {
-    // A cost scrypt refuses: any hash the page starts fails the request.
-    t = await startTestApp("sqlite", { passwordCost: 3 });
-  });
-  afterAll(() => t.close());
+  // A cost scrypt refuses: any hash the page starts fails the request.
+  const t = useTestApp("sqlite", { passwordCost: 3 });
 
   it("refuses a made-up link before it hashes anything", async () => {
     const res = await t.app.inject({
@@ -325,12 +313,8 @@ describe("the new-password page", () => {
 });
 
 describe("when mail cannot go out", () => {
-  let t: TestApp;
-  beforeAll(async () => {
-    // Nothing listens on the discard port: every mail fails at once.
-    t = await startTestApp("sqlite", { smtpUrl: "smtp://127.0.0.1:9" });
-  });
-  afterAll(() => t.close());
+  // Nothing listens on the discard port: every mail fails at once.
+  const t = useTestApp("sqlite", { smtpUrl: "smtp://127.0.0.1:9" });
 
   it("says so and keeps no account, so registering again works", async () => {
     const fields = {

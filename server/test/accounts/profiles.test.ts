@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { dialects } from "../helpers/database";
-import { startTestApp, type TestApp } from "../helpers/app";
+import { useTestApp } from "../helpers/app";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { sessionHeaders } from "../helpers/session";
 
 describe.each(dialects)("profiles (%s)", (dialect) => {
-  let t: TestApp;
   let ana: number;
   let asAna: Record<string, string>;
   let asBeto: Record<string, string>;
   let bar: number;
   let other: number;
 
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     const now = t.clock.now;
     ana = await insertUser(t.db, {
       nombre: "Ana",
@@ -89,7 +88,6 @@ describe.each(dialects)("profiles (%s)", (dialect) => {
       .values({ place_id: bar, user_id: ana, comentario: "Muy buena", created_at: now, updated_at: now })
       .execute();
   });
-  afterAll(() => t.close());
 
   it("shows the public record with its counters and points, never the e-mail or the password", async () => {
     const res = await t.call("usuario-detalle", { idUsuario: ana });

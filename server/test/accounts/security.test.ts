@@ -1,10 +1,10 @@
 import { Writable } from "node:stream";
 import { AJAX_PATH, actions, type ActionName, type AnyField } from "@zumbra/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { allActions } from "../../src/actions";
 import { SESSION_COOKIE } from "../../src/auth/sessions";
 import { dialects } from "../helpers/database";
-import { startTestApp, type TestApp } from "../helpers/app";
+import { startTestApp, useTestApp } from "../helpers/app";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { sessionHeaders } from "../helpers/session";
 
@@ -17,15 +17,14 @@ const recordBound = (["lugar-contador-pintas-calificar", "lugar-contador-pintas-
 );
 
 describe.each(dialects)("who may act as whom (%s)", (dialect) => {
-  let t: TestApp;
   let owner: number;
   let other: number;
   let asOwner: Record<string, string>;
   let asOther: Record<string, string>;
   const ids: Record<string, number> = {};
 
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     owner = await insertUser(t.db);
     other = await insertUser(t.db);
     asOwner = await sessionHeaders(t, owner);
@@ -68,7 +67,6 @@ describe.each(dialects)("who may act as whom (%s)", (dialect) => {
       .executeTakeFirstOrThrow();
     ids.idLCP = Number(pint.id);
   });
-  afterAll(() => t.close());
 
   /** A valid request for the action, acting as `user`; each call gets fresh records to act on. */
   async function requestFor(name: ActionName, user: number): Promise<Record<string, string>> {
@@ -166,11 +164,7 @@ function sample(field: string, spec: AnyField, ids: Record<string, number>): str
 }
 
 describe.each(dialects)("requests from elsewhere (%s)", (dialect) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(dialect, { corsOrigins: ["capacitor://localhost"] });
-  });
-  afterAll(() => t.close());
+  const t = useTestApp(dialect, { corsOrigins: ["capacitor://localhost"] });
 
   it("refuses an action without the app's header", async () => {
     const res = await t.app.inject({ method: "GET", url: `/${AJAX_PATH}`, query: { f: "app-stats" } });

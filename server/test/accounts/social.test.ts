@@ -1,24 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { LOCAL_SIGNIN_PATH } from "../../src/auth/local-signin-route";
 import { createSignIn } from "../../src/auth/providers";
 import { dialects } from "../helpers/database";
-import { startTestApp, type TestApp } from "../helpers/app";
+import { useTestApp } from "../helpers/app";
 import { insertUser } from "../helpers/fixtures";
 import { cookieFrom } from "../helpers/session";
 
 const device = { appVersion: "1.7", platform: "ios", platformVersion: "17.2" };
 
 describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(dialect);
-  });
-  afterAll(() => t.close());
+  const t = useTestApp(dialect);
 
   /** A credential from the service's local stand-in, as the app gets it from the provider. */
   async function credential(network: "Google" | "Facebook", email: string, networkId?: string) {
     const res = await t.app.inject({
       method: "POST",
-      url: "/_local-signin",
+      url: LOCAL_SIGNIN_PATH,
       // As the app's web stand-in sends it: a form body.
       headers: { "x-zumbra-client": "test", "content-type": "application/x-www-form-urlencoded" },
       payload: new URLSearchParams({ network, email, ...(networkId ? { networkId } : {}) }).toString(),
@@ -185,16 +182,12 @@ describe.each(dialects)("Google and Facebook sign-in (%s)", (dialect) => {
 });
 
 describe("in production mode", () => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp("sqlite", { production: true });
-  });
-  afterAll(() => t.close());
+  const t = useTestApp("sqlite", { production: true });
 
   it("refuses the local sign-in provider", async () => {
     const res = await t.app.inject({
       method: "POST",
-      url: "/_local-signin",
+      url: LOCAL_SIGNIN_PATH,
       headers: { "x-zumbra-client": "test" },
       payload: { network: "Google", email: "a@example.com" },
     });

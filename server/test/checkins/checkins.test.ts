@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { callAs } from "../helpers/acting";
 import { rowCounts } from "../helpers/beers";
 import { dialects } from "../helpers/database";
@@ -10,18 +10,14 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 describe.each(dialects)("check-ins on %s", (dialect) => {
-  let t: TestApp;
   let user: number;
   let place: number;
-  beforeAll(async () => {
-    t = await startTestApp(dialect);
-  });
+  const t = useTestApp(dialect);
   beforeEach(async () => {
     t.clock.now = DEFAULT_NOW;
     user = await insertUser(t.db, { picture: "https://example.com/a.jpg" });
     place = await insertPlace(t.db, { nombre: "El Galpón" });
   });
-  afterAll(() => t.close());
 
   const checkIn = (as: number | null = user, at = place) => callAs(t, as, "estoy-aca", { idLugar: at });
   const info = () => callAs(t, user, "lugar-detalle-completo", { idLugar: place });

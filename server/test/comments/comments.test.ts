@@ -2,30 +2,28 @@ import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import { AJAX_PATH } from "@zumbra/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { dialects } from "../helpers/database";
-import { startTestApp, type TestApp } from "../helpers/app";
+import { useTestApp } from "../helpers/app";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { sessionHeaders } from "../helpers/session";
 import { multipartBody } from "../helpers/multipart";
 
 describe.each(dialects)("comments (%s)", (dialect) => {
-  let t: TestApp;
   let place: number;
   let ana: number;
   let beto: number;
   let asAna: Record<string, string>;
   let asBeto: Record<string, string>;
 
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     place = await insertPlace(t.db, { nombre: "La Birra" });
     ana = await insertUser(t.db, { nombre: "Ana", apellido: "Gómez", picture: "https://example.com/ana.jpg" });
     beto = await insertUser(t.db, { nombre: "Beto", apellido: "" });
     asAna = await sessionHeaders(t, ana);
     asBeto = await sessionHeaders(t, beto);
   });
-  afterAll(() => t.close());
 
   const comment = async (text: string, user = ana, headers = asAna) => {
     const res = await t.call(

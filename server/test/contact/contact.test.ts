@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { rowCounts } from "../helpers/beers";
 import { dialects } from "../helpers/database";
 import { insertUser } from "../helpers/fixtures";
 import { sessionHeaders } from "../helpers/session";
 
 describe.each(dialects)("contacto on %s", (dialect) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(dialect);
-  });
-  afterAll(() => t.close());
+  const t = useTestApp(dialect);
 
   it("stores the message with the user who sent it, or with nobody", async () => {
     const user = await insertUser(t.db);

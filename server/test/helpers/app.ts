@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { AJAX_PATH, CLIENT_HEADER, type ActionName } from "@zumbra/protocol";
+import { afterAll, beforeAll } from "vitest";
+import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE, type ActionName } from "@zumbra/protocol";
 import { buildApp, type BuildOptions } from "../../src/app";
 import type { DB } from "../../src/db/schema";
 import { readSettings, type Settings } from "../../src/settings";
@@ -62,7 +63,7 @@ function answer(res: { statusCode: number; body: string; headers: Record<string,
   }
 }
 
-const APP_HEADERS = { [CLIENT_HEADER]: "zumbra-test" };
+const APP_HEADERS = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };
 
 /** The service on a fresh database of the dialect, its files in a temp folder. Always close it. */
 export async function startTestApp(
@@ -125,6 +126,53 @@ export async function startTestApp(
       await app.close();
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The service for the tests of the enclosing suite: started before them (after the suite's
+ * earlier hooks, before its later ones) and closed after them. Its members work inside the
+ * suite's hooks and tests. Overrides given as a function are read when it starts, so they may
+ * name what an earlier hook made.
+ */
+export function useTestApp(
+  dialect: Dialect,
+  overrides: Partial<Settings> | (() => Partial<Settings>) = {},
+  opts: Pick<BuildOptions, "logStream"> = {},
+): TestApp {
+  let started: TestApp | null = null;
+  beforeAll(async () => {
+    started = await startTestApp(dialect, typeof overrides === "function" ? overrides() : overrides, opts);
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  const live = (): TestApp => {
+    if (!started) throw new Error("useTestApp's service runs only inside its suite's hooks and tests");
+    return started;
+  };
+  return {
+    get app() {
+      return live().app;
+    },
+    get db() {
+      return live().db;
+    },
+    dialect,
+    get settings() {
+      return live().settings;
+    },
+    get clock() {
+      return live().clock;
+    },
+    call: (...args) => live().call(...args),
+    post: (...args) => live().post(...args),
+    close: async () => {
+      const t = live();
+      started = null;
+      await t.close();
     },
   };
 }

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { callAs } from "../helpers/acting";
 import { insertName, insertPint, insertTap, rowCounts } from "../helpers/beers";
 import { dialects } from "../helpers/database";
@@ -10,13 +10,12 @@ const ba = (day: number, hour: number, minute = 0) => Date.UTC(2026, 11, day, ho
 const MINUTE = 60_000;
 
 describe.each(dialects)("the pint counter on %s", (dialect) => {
-  let t: TestApp;
   let user: number;
   let place: number;
   let style: number;
   let brand: number;
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     user = await insertUser(t.db);
     style = await insertName(t.db, "styles", "American IPA");
     brand = await insertName(t.db, "brands", "Lúpulo Austral");
@@ -26,7 +25,6 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
     place = await insertPlace(t.db);
     await insertTap(t.db, place, style, brand);
   });
-  afterAll(() => t.close());
 
   const today = () => callAs(t, user, "lugar-contador-pintas", { idLugar: place });
   const history = () => callAs(t, user, "lugar-contador-pintas-historico", { idLugar: place });
@@ -64,6 +62,19 @@ describe.each(dialects)("the pint counter on %s", (dialect) => {
     ]);
     await add();
     expect((await today()).body.map((p: { fechaAlta: string }) => p.fechaAlta)).toEqual(["2026-12-24T00:05:00-03:00"]);
+  });
+
+  it("counts a pint at 23:30 in Argentina as that day's and one at 00:30 as the next day's", async () => {
+    expect(t.settings.timeZone).toBe("America/Argentina/Buenos_Aires");
+    // 23:30 in Buenos Aires is 02:30 UTC of the next day; 00:30 is 03:30 UTC.
+    t.clock.now = ba(23, 23, 30);
+    await add();
+    t.clock.now = ba(24, 0, 30);
+    await add();
+    expect((await today()).body.map((p: { fechaAlta: string }) => p.fechaAlta)).toEqual(["2026-12-24T00:30:00-03:00"]);
+    expect((await history()).body.map((p: { fechaAlta: string }) => p.fechaAlta)).toEqual([
+      "2026-12-23T23:30:00-03:00",
+    ]);
   });
 
   it("keeps the history to the latest 50 pints before today", async () => {

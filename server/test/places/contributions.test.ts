@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { sessionHeaders } from "../helpers/session";
@@ -37,16 +37,14 @@ const search = {
 };
 
 describe.each(dialects)("place contributions on %s", (dialect) => {
-  let t: TestApp;
   let user: number;
   let session: Record<string, string>;
 
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     user = await insertUser(t.db);
     session = await sessionHeaders(t, user);
   });
-  afterAll(() => t.close());
 
   const add = (over: Record<string, string | number> = {}) =>
     t.post("lugar-agregar", { ...newPlace, idUsuario: user, ...over }, session);

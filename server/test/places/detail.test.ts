@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STATS_MAX_AGE_MS } from "../../src/places/places.actions";
-import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { sessionHeaders } from "../helpers/session";
@@ -14,13 +14,12 @@ const HOUR = 60 * 60 * 1000;
 const north = (km: number) => ({ latitude: HERE.latitude + km / 111.195, longitude: HERE.longitude });
 
 describe.each(dialects)("place detail and figures on %s", (dialect) => {
-  let t: TestApp;
   let ana: number;
   let beto: number;
   const ids: Record<string, number> = {};
 
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     ana = await insertUser(t.db, { picture: "https://example.com/ana.jpg" });
     beto = await insertUser(t.db);
     for (const [i, nombre] of ["Uno", "Dos", "Tres", "Cuatro", "Cinco", "Seis"].entries()) {
@@ -65,7 +64,6 @@ describe.each(dialects)("place detail and figures on %s", (dialect) => {
       ])
       .execute();
   });
-  afterAll(() => t.close());
 
   describe("lugar-detalle", () => {
     it("gives the full record with the distance from the sent position and the 30-day check-ins", async () => {
@@ -184,7 +182,7 @@ describe("lugares-cercanos with a Google Places key", () => {
   let google: http.Server;
   let asked: URL[];
   let failing = false;
-  let t: TestApp;
+  let port = 0;
 
   beforeAll(async () => {
     asked = [];
@@ -205,16 +203,17 @@ describe("lugares-cercanos with a Google Places key", () => {
       );
     });
     await new Promise<void>((resolve) => google.listen(0, "127.0.0.1", resolve));
-    const { port } = google.address() as AddressInfo;
-    t = await startTestApp("sqlite", {
-      googlePlacesKey: "clave-de-prueba",
-      googlePlacesUrl: `http://127.0.0.1:${port}/nearby`,
-    });
-    await insertPlace(t.db, { nombre: "Uno", ...HERE });
+    port = (google.address() as AddressInfo).port;
   });
   afterAll(async () => {
-    await t.close();
     await new Promise((resolve) => google.close(resolve));
+  });
+  const t = useTestApp("sqlite", () => ({
+    googlePlacesKey: "clave-de-prueba",
+    googlePlacesUrl: `http://127.0.0.1:${port}/nearby`,
+  }));
+  beforeAll(async () => {
+    await insertPlace(t.db, { nombre: "Uno", ...HERE });
   });
 
   it("adds Google's candidates that the guide lacks, with their place_id", async () => {

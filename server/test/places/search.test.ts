@@ -1,10 +1,10 @@
 import { CompiledQuery, sql } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { NewPlace } from "../../src/db/schema";
 import { pickCheapest, pickPlaces, searchQuery } from "../../src/places/places.repository";
-import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
-import { insertPlace, insertUser } from "../helpers/fixtures";
+import { insertPlace, insertPlaces, insertUser } from "../helpers/fixtures";
 
 // Central Buenos Aires; DEFAULT_NOW is a Wednesday evening there.
 const LAT = -34.6037;
@@ -34,11 +34,10 @@ const filters = {
 };
 
 describe.each(dialects)("lugares-listado on %s", (dialect) => {
-  let t: TestApp;
   const ids: Record<string, number> = {};
   const names = new Map<number, string>();
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     for (const [name, over] of Object.entries(fixture)) {
       ids[name] = await insertPlace(t.db, { nombre: `Lugar ${name}`, longitude: LNG, ...over });
       names.set(ids[name]!, name);
@@ -51,7 +50,6 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
     // Older than 30 days: not counted.
     for (const days of [31, 40, 60, 90]) await checkin("C", DEFAULT_NOW - days * DAY);
   });
-  afterAll(() => t.close());
 
   it.each([
     ["the defaults: every kind within 10 km, nearest first", {}, ["A", "B", "C"]],
@@ -146,62 +144,114 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
     }
   });
 
-  it("reads the place box through the area index", async () => {
+  const planOf = async (sortBy: "distance" | "price" | "checkins") => {
     const q = searchQuery(t.db, dialect, {
       latitude: LAT,
       longitude: LNG,
       radiusKm: 10,
-      sortBy: "distance",
+      sortBy,
       kinds: ["es_bar"],
       openOn: null,
       cards: false,
-      checkinsSince: 0,
+      checkinsSince: DEFAULT_NOW - 30 * DAY,
     }).compile();
     if (dialect === "sqlite") {
       const plan = await t.db.executeQuery<{ detail: string }>(
         CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
       );
-      const details = plan.rows.map((r) => r.detail);
-      // The R*Tree is the outer loop; each hit reads its place by primary key.
-      expect(details[0]).toMatch(/SCAN a VIRTUAL TABLE INDEX/);
-      expect(details.some((d) => /SEARCH p USING INTEGER PRIMARY KEY/.test(d))).toBe(true);
-      expect(details.some((d) => /SCAN p\b/.test(d))).toBe(false);
+      return plan.rows.map((r) => r.detail);
+    }
+    const plan = await t.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      return trx.executeQuery<{ "QUERY PLAN": string }>(CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]));
+    });
+    return plan.rows.map((r) => r["QUERY PLAN"]);
+  };
+
+  it.each(["distance", "price"] as const)(
+    "picks and reads a search by %s in one query through the area index, with no query per place",
+    async (sortBy) => {
+      const details = await planOf(sortBy);
+      if (dialect === "sqlite") {
+        // The R*Tree is the outer loop of the pick; each hit, and each picked place, reads its place by key.
+        const rtree = details.findIndex((d) => /SCAN a VIRTUAL TABLE INDEX/.test(d));
+        expect(rtree).toBeGreaterThan(-1);
+        expect(details[rtree + 1]).toMatch(/SEARCH p USING INTEGER PRIMARY KEY/);
+        expect(details.filter((d) => /SEARCH p USING INTEGER PRIMARY KEY/.test(d))).toHaveLength(2);
+        // The check-ins of the picked places come from the stored day counts, by key.
+        expect(details.some((d) => /SEARCH d USING PRIMARY KEY \(place_id=\? AND day>\?\)/.test(d))).toBe(true);
+        expect(details.some((d) => /SCAN (p|d|c)\b/.test(d))).toBe(false);
+        expect(details.some((d) => /CORRELATED/.test(d))).toBe(false);
+      } else {
+        const text = details.join("\n");
+        expect(text).toMatch(/places_area/);
+        expect(text).not.toMatch(/SubPlan/);
+        expect(text).not.toMatch(/Seq Scan on (places|place_checkin_days|checkins)/);
+      }
+    },
+  );
+
+  it("picks a search by check-ins from the window's day counts, not from the circle's places", async () => {
+    const details = await planOf("checkins");
+    if (dialect === "sqlite") {
+      expect(details.some((d) => /SEARCH d USING COVERING INDEX place_checkin_days_window \(day>\?\)/.test(d))).toBe(
+        true,
+      );
+      expect(details.some((d) => /SEARCH c USING COVERING INDEX checkins_at/.test(d))).toBe(true);
+      expect(details.some((d) => /SCAN (p|a|d|c)\b/.test(d))).toBe(false);
+      expect(details.some((d) => /CORRELATED/.test(d))).toBe(false);
     } else {
-      const plan = await t.db.transaction().execute(async (trx) => {
-        await sql`set local enable_seqscan = off`.execute(trx);
-        return trx.executeQuery<{ "QUERY PLAN": string }>(CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]));
-      });
-      const text = plan.rows.map((r) => r["QUERY PLAN"]).join("\n");
-      expect(text).toMatch(/places_area/);
+      const text = details.join("\n");
+      expect(text).toMatch(/place_checkin_days_window/);
+      expect(text).not.toMatch(/SubPlan/);
+      expect(text).not.toMatch(/Seq Scan on (places|place_checkin_days|checkins)/);
     }
   });
 });
 
 describe.each(dialects)("a crowded lugares-listado on %s", (dialect) => {
-  let t: TestApp;
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     // 250 bars in a line northwards, 100 m apart, the cheapest farthest away.
-    await t.db
-      .insertInto("places")
-      .values(
-        Array.from({ length: 250 }, (_, i) => ({
-          nombre: `Bar ${i}`,
-          direccion: `Calle ${i}`,
-          latitude: LAT + i * 0.1 * KM,
-          longitude: LNG,
-          es_bar: "si" as const,
-          precio: 5000 - i,
-          estado: "aprobado" as const,
-          author_id: null,
-          address_key: `calle ${i}|`,
-          created_at: DEFAULT_NOW,
-          updated_at: DEFAULT_NOW,
-        })),
-      )
+    await insertPlaces(t.db, 250, (i) => ({
+      nombre: `Bar ${i}`,
+      latitude: LAT + i * 0.1 * KM,
+      longitude: LNG,
+      precio: 5000 - i,
+    }));
+    // The two farthest have check-ins: a search by check-ins lists them first, then the nearest.
+    const user = await insertUser(t.db);
+    const far = await t.db
+      .selectFrom("places")
+      .select(["id", "nombre"])
+      .where("nombre", "in", ["Bar 248", "Bar 249"])
       .execute();
+    for (const p of far) {
+      for (let i = 0; i < (p.nombre === "Bar 249" ? 3 : 1); i++) {
+        await t.db
+          .insertInto("checkins")
+          .values({ user_id: user, place_id: p.id, created_at: DEFAULT_NOW - (i + 1) * DAY })
+          .execute();
+      }
+    }
   });
-  afterAll(() => t.close());
+
+  it.each([
+    ["within 50 km", { maxDistance: 50 }],
+    ["with no limit", { maxDistance: 0 }],
+  ])("lists at most 200 places by check-ins %s: those with check-ins first, then the nearest", async (_what, over) => {
+    const res = await t.call("lugares-listado", {
+      latitude: LAT,
+      longitude: LNG,
+      ...filters,
+      ...over,
+      sortBy: "checkins",
+    });
+    expect(res.body).toHaveLength(200);
+    expect(res.body.slice(0, 3).map((p: { nombre: string }) => p.nombre)).toEqual(["Bar 249", "Bar 248", "Bar 0"]);
+    expect(res.body.slice(0, 3).map((p: { checkins: number }) => p.checkins)).toEqual([3, 1, 0]);
+    expect(res.body[199].nombre).toBe("Bar 197");
+  });
 
   it.each([
     ["nearest first, no limit", { maxDistance: 0 }, "Bar 0", "Bar 199"],
@@ -216,11 +266,7 @@ describe.each(dialects)("a crowded lugares-listado on %s", (dialect) => {
 });
 
 describe.each(dialects)("the edge of the search box on %s", (dialect) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(dialect);
-  });
-  afterAll(() => t.close());
+  const t = useTestApp(dialect);
 
   it("finds a place right on the circle's northern edge", async () => {
     // Exactly 1 km north, where the circle touches its box: a float rounding must not lose it.
@@ -232,7 +278,6 @@ describe.each(dialects)("the edge of the search box on %s", (dialect) => {
 });
 
 describe.each(dialects)("a search by price that walks the cheapest places on %s", (dialect) => {
-  let t: TestApp;
   const q = {
     latitude: LAT,
     longitude: LNG,
@@ -242,29 +287,16 @@ describe.each(dialects)("a search by price that walks the cheapest places on %s"
     cards: false,
     checkinsSince: 0,
   };
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     // 240 bars northwards, 100 m apart; prices repeat every 60, so the cheapest tie across distances.
-    await t.db
-      .insertInto("places")
-      .values(
-        Array.from({ length: 240 }, (_, i) => ({
-          nombre: `Bar ${i}`,
-          direccion: `Calle ${i}`,
-          latitude: LAT + i * 0.1 * KM,
-          longitude: LNG,
-          es_bar: "si" as const,
-          precio: 1000 + (i % 60),
-          estado: "aprobado" as const,
-          author_id: null,
-          address_key: `calle ${i}|`,
-          created_at: DEFAULT_NOW,
-          updated_at: DEFAULT_NOW,
-        })),
-      )
-      .execute();
+    await insertPlaces(t.db, 240, (i) => ({
+      nombre: `Bar ${i}`,
+      latitude: LAT + i * 0.1 * KM,
+      longitude: LNG,
+      precio: 1000 + (i % 60),
+    }));
   });
-  afterAll(() => t.close());
 
   it.each([
     ["walking every priced place", 1000, 50],

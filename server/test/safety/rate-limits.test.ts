@@ -5,19 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../src/app";
 import { TOO_MANY_TRIES } from "../../src/limits/limits";
 import { dialects } from "../helpers/database";
-import { startTestApp, type TestApp } from "../helpers/app";
+import { useTestApp } from "../helpers/app";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { multipartBody } from "../helpers/multipart";
 import { sessionHeaders } from "../helpers/session";
 
 describe.each(dialects)("rate limits (%s)", (dialect) => {
-  let t: TestApp;
   let place: number;
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     place = await insertPlace(t.db);
   });
-  afterAll(() => t.close());
 
   const comment = async (user: number, headers: Record<string, string>, remoteAddress: string, photo?: Buffer) => {
     const { body, contentType } = multipartBody(
@@ -71,15 +69,13 @@ describe.each(dialects)("rate limits (%s)", (dialect) => {
 });
 
 describe.runIf(dialects.includes("postgres"))("two processes on one PostgreSQL database", () => {
-  let t: TestApp;
   let second: FastifyInstance;
+  const t = useTestApp("postgres");
   beforeAll(async () => {
-    t = await startTestApp("postgres");
     second = await buildApp(t.settings, { now: () => t.clock.now, logger: false });
   });
   afterAll(async () => {
     await second.close();
-    await t.close();
   });
 
   it("see one count", async () => {

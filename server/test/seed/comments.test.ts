@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoComments, insertDemoComments } from "../../seed/comments";
-import { startTestApp, type TestApp } from "../helpers/app";
+import { useTestApp } from "../helpers/app";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 
 const visits = Array.from({ length: 200 }, (_, i) => ({ user: i % 7, place: i % 3, ago: (i + 1) * 3_600_000 }));
@@ -19,11 +19,7 @@ describe("demo comments", () => {
   });
 
   describe("inserted", () => {
-    let t: TestApp;
-    beforeAll(async () => {
-      t = await startTestApp("sqlite");
-    });
-    afterAll(() => t.close());
+    const t = useTestApp("sqlite");
 
     it("show in a place's comments with their votes", async () => {
       const userIds = await Promise.all(Array.from({ length: 7 }, () => insertUser(t.db)));

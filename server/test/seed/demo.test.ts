@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { seedDemo } from "../../seed/demo";
 import { PALERMO_SOHO } from "../../seed/geography";
 import { demoPlaces } from "../../seed/places";
 import { BRANDS } from "../../seed/names";
-import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 
 describe.each(dialects)("the demo seed on %s", (dialect) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(dialect);
-  });
-  afterAll(() => t.close());
+  const t = useTestApp(dialect);
 
   const count = async (table: "places" | "users" | "taps" | "checkins" | "pints" | "reviews" | "comments") =>
     Number(

@@ -1,18 +1,14 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/connection";
 import { seedLarge, writeLargeSet } from "../../seed/large";
-import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 
 describe.each(dialects)("the large set on %s", (dialect) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(dialect);
-  });
-  afterAll(() => t.close());
+  const t = useTestApp(dialect);
 
   it("loads into a database without places only", async () => {
     expect(await seedLarge(t.db, { count: 1200, now: DEFAULT_NOW })).toBe(true);

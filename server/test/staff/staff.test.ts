@@ -1,10 +1,10 @@
 import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { runStaff, type StaffStore } from "../../src/staff/staff";
 import { staffStore } from "../../src/staff/staff.repository";
-import { DEFAULT_NOW, startTestApp, type TestApp } from "../helpers/app";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 
@@ -22,7 +22,6 @@ const search = {
 };
 
 describe.each(dialects)("the staff tool on %s", (dialect) => {
-  let t: TestApp;
   let out: string[];
   let err: string[];
   const io = {
@@ -37,10 +36,7 @@ describe.each(dialects)("the staff tool on %s", (dialect) => {
   const listed = async () =>
     ((await t.call("lugares-listado", search)).body as { nombre: string }[]).map((p) => p.nombre);
 
-  beforeAll(async () => {
-    t = await startTestApp(dialect);
-  });
-  afterAll(() => t.close());
+  const t = useTestApp(dialect);
   beforeEach(async () => {
     out = [];
     err = [];

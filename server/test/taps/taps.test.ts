@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { beerScore, PRIOR_WEIGHT } from "../../src/taps/rating";
-import { startTestApp, type TestApp } from "../helpers/app";
+import { useTestApp } from "../helpers/app";
 import { callAs } from "../helpers/acting";
 import { insertName, insertPint, insertTap, rowCounts } from "../helpers/beers";
 import { dialects } from "../helpers/database";
@@ -23,19 +23,17 @@ describe("beerScore", () => {
 });
 
 describe.each(dialects)("taps on %s", (dialect) => {
-  let t: TestApp;
   let place: number;
   let ana: number;
   let beto: number;
+  const t = useTestApp(dialect);
   beforeAll(async () => {
-    t = await startTestApp(dialect);
     ana = await insertUser(t.db);
     beto = await insertUser(t.db);
   });
   beforeEach(async () => {
     place = await insertPlace(t.db);
   });
-  afterAll(() => t.close());
 
   const sirven = (as: number | null = ana) => callAs(t, as, "lugar-sirven", { idLugar: place });
 

@@ -6,9 +6,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { AJAX_PATH, CLIENT_HEADER } from "@zumbra/protocol";
+import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
 import { buildApp } from "../src/app";
-import { openDatabase } from "../src/db/connection";
+import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import { readSettings } from "../src/settings";
 import { SANTA_ROSA } from "../seed/geography";
@@ -29,7 +29,7 @@ if (!Number.isInteger(requests) || requests < 10 || !Number.isInteger(concurrenc
   process.exit(2);
 }
 const databaseUrl = opts.db;
-const postgres = /^postgres(ql)?:\/\//i.test(databaseUrl);
+const postgres = dialectOf(databaseUrl) === "postgres";
 
 /** The large set is built once and kept: a SQLite file under data/, or an empty PostgreSQL database filled. */
 async function ensureLargeSet(): Promise<number> {
@@ -102,7 +102,7 @@ app.addHook("onResponse", async (_request, reply) => {
   serviceTimes?.push(reply.elapsedTime);
 });
 const address = await app.listen({ port: 0, host: "127.0.0.1" });
-const headers = { [CLIENT_HEADER]: "bench" };
+const headers = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };
 
 interface Row {
   name: string;

@@ -13,6 +13,7 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/** The one test of which database a URL names: `postgres://` (or `postgresql://`) or a SQLite file. */
 export function dialectOf(databaseUrl: string): Dialect {
   return /^postgres(ql)?:\/\//i.test(databaseUrl) ? "postgres" : "sqlite";
 }

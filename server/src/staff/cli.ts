@@ -1,6 +1,6 @@
 // npm run staff -- <comando>: the staff tool over the configured database.
 
-import { openDatabase, type Database } from "../db/connection";
+import { dialectOf, openDatabase, type Database } from "../db/connection";
 import { migrate } from "../db/migrations/index";
 import { readSettings } from "../settings";
 import { runStaff } from "./staff";
@@ -8,7 +8,7 @@ import { staffStore } from "./staff.repository";
 
 /** Where the tool works, for messages: never the password of a database URL. */
 function whereIs(databaseUrl: string): string {
-  if (!/^postgres(ql)?:\/\//i.test(databaseUrl)) return databaseUrl;
+  if (dialectOf(databaseUrl) !== "postgres") return databaseUrl;
   try {
     const u = new URL(databaseUrl);
     return `${u.protocol}//${u.username ? `${u.username}@` : ""}${u.host}${u.pathname}`;

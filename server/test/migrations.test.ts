@@ -23,7 +23,15 @@ describe.each(dialects)("migrations on %s", (dialect) => {
       }
       await migrate(a.db as never, dialect);
       const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(a.db);
-      expect(rows.map((r) => r.name)).toEqual(["001_places", "002_accounts", "003_places_price", "006_rate_limits"]);
+      expect(rows.map((r) => r.name)).toEqual([
+        "001_places",
+        "002_accounts",
+        "003_places_price",
+        "004_place_checkins",
+        "005_places_locality",
+        "006_rate_limits",
+        "007_beer_ratings",
+      ]);
       await a.db
         .insertInto("users")
         .values({ network: "Local", nombre: "Ana", password_hash: null, created_at: 0 })
@@ -49,7 +57,15 @@ describe.each(dialects)("migrations on %s", (dialect) => {
       );
       await migrate(d.db as never, dialect);
       const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(d.db);
-      expect(rows.map((r) => r.name)).toEqual(["001_places", "002_accounts", "003_places_price", "006_rate_limits"]);
+      expect(rows.map((r) => r.name)).toEqual([
+        "001_places",
+        "002_accounts",
+        "003_places_price",
+        "004_place_checkins",
+        "005_places_locality",
+        "006_rate_limits",
+        "007_beer_ratings",
+      ]);
     } finally {
       await d.close();
     }

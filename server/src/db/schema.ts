@@ -146,6 +146,21 @@ export interface PintsTable {
   rating: number | null;
 }
 
+/** Per beer, the number and the sum of its ratings 1 to 5, kept by triggers on pints. */
+export interface BeerRatingsTable {
+  style_id: number;
+  brand_id: number;
+  n: number;
+  total: number;
+}
+
+/** One row (id 1): the number and the sum of every rating 1 to 5 of every beer, kept by triggers on pints. */
+export interface RatingTotalsTable {
+  id: number;
+  n: ColumnType<number | string, number, number>;
+  total: ColumnType<number | string, number, number>;
+}
+
 export interface CheckinsTable {
   id: Generated<number>;
   user_id: number;
@@ -216,6 +231,8 @@ export interface DB {
   taps: TapsTable;
   favourites: FavouritesTable;
   pints: PintsTable;
+  beer_ratings: BeerRatingsTable;
+  rating_totals: RatingTotalsTable;
   checkins: CheckinsTable;
   contact_messages: ContactMessagesTable;
   sessions: SessionsTable;

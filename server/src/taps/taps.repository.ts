@@ -10,12 +10,15 @@ export async function countBrands(db: Kysely<DB>): Promise<number> {
   return Number(r.n);
 }
 
-/** The taps pouring now at the place, with their favourites and rating figures. */
+/** The taps pouring now at the place, with their favourites and their beers' rating figures. */
 export async function pouringTaps(db: Kysely<DB>, placeId: number, userId: number | null) {
   return db
     .selectFrom("taps as t")
     .innerJoin("styles as s", "s.id", "t.style_id")
     .leftJoin("brands as b", "b.id", "t.brand_id")
+    .leftJoin("beer_ratings as r", (j) =>
+      j.onRef("r.style_id", "=", "t.style_id").onRef("r.brand_id", "=", "t.brand_id"),
+    )
     .select((eb) => [
       "t.style_id",
       "t.brand_id",
@@ -37,34 +40,19 @@ export async function pouringTaps(db: Kysely<DB>, placeId: number, userId: numbe
             .whereRef("f.brand_id", "=", "t.brand_id")
             .where("f.user_id", "=", userId)
             .as("mine"),
-      eb
-        .selectFrom("pints as r")
-        .select((e) => e.fn.count<number>("r.rating").as("n"))
-        .whereRef("r.style_id", "=", "t.style_id")
-        .whereRef("r.brand_id", "=", "t.brand_id")
-        .where("r.rating", ">=", 1)
-        .as("ratings"),
-      eb
-        .selectFrom("pints as r")
-        .select((e) => e.fn.sum<number>("r.rating").as("n"))
-        .whereRef("r.style_id", "=", "t.style_id")
-        .whereRef("r.brand_id", "=", "t.brand_id")
-        .where("r.rating", ">=", 1)
-        .as("rating_sum"),
+      "r.n as ratings",
+      "r.total as rating_sum",
     ])
     .where("t.place_id", "=", placeId)
     .where("t.pouring", "=", 1)
     .execute();
 }
 
-/** Mean and number of every rating (1 to 5) given to any beer. */
+/** Mean and number of every rating (1 to 5) given to any beer, from the running figures. */
 export async function allRatings(db: Kysely<DB>): Promise<{ mean: number | null; count: number }> {
-  const r = await db
-    .selectFrom("pints")
-    .select((eb) => [eb.fn.avg<number>("rating").as("mean"), eb.fn.count<number>("rating").as("n")])
-    .where("rating", ">=", 1)
-    .executeTakeFirstOrThrow();
-  return { mean: r.mean === null ? null : Number(r.mean), count: Number(r.n) };
+  const r = await db.selectFrom("rating_totals").select(["n", "total"]).where("id", "=", 1).executeTakeFirst();
+  const count = Number(r?.n ?? 0);
+  return { mean: count > 0 ? Number(r?.total) / count : null, count };
 }
 
 export async function setPouring(

@@ -4,6 +4,7 @@ import { places } from "./001_places";
 import { accounts } from "./002_accounts";
 import { placesPrice } from "./003_places_price";
 import { rateLimits } from "./006_rate_limits";
+import { beerRatings } from "./007_beer_ratings";
 
 /** A migration that may branch on the dialect where the SQL must differ. */
 export interface AppMigration {
@@ -16,6 +17,7 @@ const all: [string, AppMigration][] = [
   ["002_accounts", accounts],
   ["003_places_price", placesPrice],
   ["006_rate_limits", rateLimits],
+  ["007_beer_ratings", beerRatings],
 ];
 
 async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string): Promise<boolean> {

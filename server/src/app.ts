@@ -12,6 +12,7 @@ import { endpoint } from "./http/endpoint";
 import { ActionError, MESSAGES } from "./http/errors";
 import { health } from "./http/health";
 import { loadShedding } from "./http/load-shedding";
+import { securityHeaders } from "./http/security-headers";
 import { loggerOptions } from "./http/logging";
 import { registerMultipart } from "./http/multipart";
 import { staticFiles } from "./http/static";
@@ -87,6 +88,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
     maxHeapUsedBytes: settings.maxHeapUsedBytes,
   });
+  await app.register(securityHeaders, { settings });
   const now = opts.now ?? Date.now;
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl });
   await app.register(rateLimitsPlugin, { db: app.database.db, dialect: app.database.dialect, now });

@@ -17,7 +17,6 @@ import {
   SEARCH_LIMIT,
   type PlaceSearch,
   type SearchRow,
-  type SortBy,
 } from "./places.repository";
 import { toPlaceRecord, toShortPlace } from "./places.record";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
@@ -80,7 +79,7 @@ export const placeActions = {
       const search = {
         latitude: lat,
         longitude: lng,
-        sortBy: input.sortBy as SortBy,
+        sortBy: input.sortBy,
         kinds: [...kinds],
         openOn: input.openToday === "si" ? (WEEKDAYS[weekdayOf(now, ctx.settings.timeZone)] ?? null) : null,
         cards: input.cards === "si",

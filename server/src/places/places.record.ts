@@ -1,6 +1,6 @@
 import type { PlaceRecord, ShortPlace } from "@zumbra/protocol";
 import type { PlaceRow } from "../db/schema";
-import { WEEKDAYS } from "../db/schema";
+import { WEEKDAYS } from "@zumbra/protocol";
 
 const HOUR_COLUMNS = WEEKDAYS.flatMap((d) => [`abre_${d}`, `abre_${d}_hora`, `cierra_${d}_hora`] as const);
 

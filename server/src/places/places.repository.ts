@@ -1,4 +1,5 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
+import type { SortBy } from "@zumbra/protocol";
 import type { Dialect } from "../db/connection";
 import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
 import { boxAround, kmToTerm, type Box } from "../geo/distance";
@@ -6,8 +7,6 @@ import { PLACE_COLUMNS, type PlaceColumns } from "./places.record";
 
 export const SEARCH_LIMIT = 200;
 export const CHECKIN_WINDOW_MS = 30 * 24 * 3600 * 1000;
-
-export type SortBy = "distance" | "price" | "checkins";
 
 export interface PlaceSearch {
   latitude: number;

@@ -19,6 +19,9 @@ export type Comment = CommentRecord & {
   saving_dislike?: boolean;
 };
 
+/** The toolkit's look: Material on Android, iOS on iOS; on the web, the one the page runs in. */
+export type Look = "md" | "ios";
+
 /** One piece of rich text (the filter summary); views render pieces as text, never as markup. */
 export interface TextPiece {
   text: string;

@@ -1,8 +1,13 @@
+import type { Look } from "../model/records";
+
+export type { Look };
+
 export type PlatformName = "android" | "ios" | "web";
 
 /** The device itself: what it is, and its hardware and system bars. */
 export interface DeviceService {
   readonly platform: PlatformName;
+  readonly look: Look;
   /** The operating system's version as the platform reports it. */
   osVersion(): Promise<string>;
   /** The page's own origin, e.g. "https://zumbra.example" (no trailing "/"). */

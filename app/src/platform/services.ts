@@ -11,6 +11,7 @@ import type { MapsService } from "./maps";
 import type { LinksService } from "./links";
 import type { Navigation } from "../state/navigation";
 import type { PositionService } from "./position";
+import type { RandomService } from "./random";
 import type { ShareService } from "./share";
 import type { FacebookSignIn, GoogleSignIn } from "./signIn";
 import type { StorageService } from "./storage";
@@ -23,6 +24,7 @@ export interface Services {
   storage: StorageService;
   position: PositionService;
   timers: Timers;
+  random: RandomService;
   dialogs: DialogsService;
   http: HttpService;
   device: DeviceService;

@@ -64,8 +64,20 @@ const notYetAvailable = {
 };
 
 export const STATES = {
-  "tabs.home": defineState({ path: "/home", tab: TAB_HOME, title: "Zumbra", ...notYetAvailable }),
-  "tabs.contact_us": defineState({ path: "/contact_us", tab: TAB_HOME, title: "Contacto", ...notYetAvailable }),
+  "tabs.home": defineState({
+    path: "/home",
+    tab: TAB_HOME,
+    title: "Zumbra",
+    view: () => import("../templates/home.vue"),
+    controller: () => import("../controllers/HomeCtrl").then((m) => m.HomeCtrl),
+  }),
+  "tabs.contact_us": defineState({
+    path: "/contact_us",
+    tab: TAB_HOME,
+    title: "Contacto",
+    view: () => import("../templates/contact_us.vue"),
+    controller: () => import("../controllers/ContactUsCtrl").then((m) => m.ContactUsCtrl),
+  }),
   "tabs.bars": defineState({
     path: "/bars",
     tab: TAB_BARS,

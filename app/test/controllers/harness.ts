@@ -4,8 +4,8 @@ import { place } from "../fixtures";
 import { flush, startApp } from "../helpers";
 
 /** The whole app without a screen, its backend answered by hand. */
-export function harness(opts: { stored?: Record<string, string> } = {}) {
-  const h = startApp({ storage: opts.stored ?? {} });
+export function harness(opts: { stored?: Record<string, string>; env?: Record<string, string> } = {}) {
+  const h = startApp({ storage: opts.stored ?? {}, ...(opts.env ? { env: opts.env } : {}) });
   const pendingFor = (f: string) => {
     const req = h.http
       .pending()

@@ -14,6 +14,7 @@ export function createNativeDevice(): DeviceService {
   const platform = Capacitor.getPlatform() as PlatformName;
   return {
     platform,
+    look: platform === "ios" ? "ios" : "md",
     osVersion: async () => (await Device.getInfo()).osVersion,
     origin: window.location.origin,
     onReady: (run) => {

@@ -16,6 +16,7 @@ export function createTestDevice(platform: PlatformName = "android", withService
   const calls: string[] = [];
   const device: TestDevice = {
     platform,
+    look: platform === "ios" ? "ios" : "md",
     origin: "http://app.test",
     osVersion: async () => (platform === "ios" ? "17.4" : "14"),
     onReady: (run) => void onReady.push(run),

@@ -15,6 +15,7 @@ import {
   createScriptedGoogle,
 } from "./outside";
 import { createScriptedPosition } from "./position";
+import { createSeededRandom } from "./random";
 import { createMemoryStorage } from "./storage";
 import { createFakeTimers } from "./timers";
 
@@ -25,6 +26,7 @@ export function createTestServices(
     storage: createMemoryStorage(opts.storage),
     position: createScriptedPosition(),
     timers: createFakeTimers(),
+    random: createSeededRandom(),
     dialogs: createRecordedDialogs(),
     http: createRecordedBackend(),
     device: createTestDevice(),

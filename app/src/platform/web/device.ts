@@ -4,6 +4,11 @@ import { osVersionFrom, type DeviceService } from "../device";
 export function createWebDevice(): DeviceService {
   return {
     platform: "web",
+    // Ionic marks the page with the look it chose (a "?ionic:mode=ios" address picks iOS) once it
+    // has started, after this service is made.
+    get look() {
+      return document.documentElement.getAttribute("mode") === "ios" ? "ios" : "md";
+    },
     osVersion: async () => osVersionFrom(navigator.userAgent),
     origin: window.location.origin,
     onReady: (run) => run(),

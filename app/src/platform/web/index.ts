@@ -9,6 +9,7 @@ import { createWebDialogs } from "./dialogs";
 import { createWebHttp } from "./http";
 import { createWebLinks } from "./links";
 import { createWebPosition } from "./position";
+import { createWebRandom } from "./random";
 import { createWebShare } from "./share";
 import { createWebStorage } from "./storage";
 import { createWebTimers } from "./timers";
@@ -20,6 +21,7 @@ export function createWebServices(nav: Navigation, modals: ModalRegistry): Platf
     storage: createWebStorage(),
     position: createWebPosition(),
     timers: createWebTimers(),
+    random: createWebRandom(),
     dialogs: createWebDialogs(modals),
     http: createWebHttp(),
     device: createWebDevice(),

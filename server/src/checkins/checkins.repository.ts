@@ -43,6 +43,8 @@ export async function latestCheckinsOf(db: Kysely<DB>, userId: number, limit: nu
     .innerJoin("places as p", "p.id", "c.place_id")
     .select(["c.created_at", "p.id", "p.nombre"])
     .where("c.user_id", "=", userId)
+    // A rejected place opens nowhere: its check-ins leave the lists as the place leaves searches.
+    .where("p.estado", "!=", "rechazado")
     .orderBy("c.created_at", "desc")
     .orderBy("c.id", "desc")
     .limit(limit)

@@ -109,7 +109,7 @@ export interface CommentQuery {
   limit: number;
 }
 
-/** Newest first; hidden comments never show. */
+/** Newest first; hidden comments, and those at places staff rejected, never show. */
 export async function listComments(
   db: Kysely<DB>,
   q: CommentQuery,
@@ -150,7 +150,8 @@ export async function listComments(
         count(-1, viewer).as("disliked"),
       ];
     })
-    .where("c.hidden", "=", 0);
+    .where("c.hidden", "=", 0)
+    .where("p.estado", "!=", "rechazado");
   if (q.placeId !== undefined) query = query.where("c.place_id", "=", q.placeId);
   if (q.authorId !== undefined) query = query.where("c.user_id", "=", q.authorId);
   const rows = await query.orderBy("c.created_at", "desc").orderBy("c.id", "desc").limit(q.limit).execute();

@@ -44,6 +44,10 @@ export function BarsCtrl({ app: state, services }: AppContext, _params: NoParams
       services.nav.go("tabs.bars_map");
     },
     refresh: () => state.searchBars(),
+    /** Without a position the list cannot be near anything: the person may ask for one again. */
+    geolocate() {
+      if (!state.geolocation.geolocalising) state.tryGeolocate();
+    },
     addBar: () => state.clickBarAdd(),
     openFilters: () => state.filters.openFiltersModal(),
   };

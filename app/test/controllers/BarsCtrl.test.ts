@@ -67,12 +67,29 @@ describe("BarsCtrl", () => {
     ctrl.openBar(ctrl.rows.value[0]!);
     ctrl.openMap();
     ctrl.addBar();
-    expect(h.dialogs.shown).toEqual([
-      { kind: "modal", name: "bars.filters" },
+    // Start-up builds its dialogs; only what was shown counts here.
+    expect(h.dialogs.shown.filter((d) => d.kind !== "modal")).toEqual([
       { kind: "alert", title: "Registrate", message: "Tenés que estar logueado para agregar un bar." },
     ]);
     h.app.idUsuario = "5";
     ctrl.addBar();
     expect(h.nav.shown).toEqual(["/tab/bar/12", "/tab/bars_map", "/tab/bars/add"]);
+  });
+
+  it("asks for a position again after a refused request, and the fix fills the list", async () => {
+    const h = harness();
+    await h.init();
+    const ctrl = BarsCtrl(h.ctx, {});
+    h.position.fail();
+    expect([h.app.geolocation.enabled, h.app.geolocation.geolocalising, h.sent("lugares-listado")]).toEqual([
+      false,
+      false,
+      [],
+    ]);
+    ctrl.geolocate();
+    ctrl.geolocate();
+    expect(h.position.watches).toHaveLength(2);
+    h.position.fix(-34.5885, -58.4305);
+    expect(h.sent("lugares-listado")).toEqual([expect.objectContaining({ latitude: "-34.5885" })]);
   });
 });

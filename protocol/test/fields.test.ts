@@ -78,6 +78,16 @@ describe("parseFields", () => {
 });
 
 describe("actions", () => {
+  it("name the signed-in user where the app sends its own id, and only there", () => {
+    const named = Object.entries(actions)
+      .filter(([, a]) => a.signedInUser !== null)
+      .map(([name, a]) => [name, a.signedInUser]);
+    expect(named.filter(([, field]) => field !== "idUsuario")).toEqual([["usuario-comentarios", "idUsuarioLogueado"]]);
+    // These name a profile to show, or nobody the service reads.
+    for (const name of ["usuario-detalle", "usuario-favoritas", "usuario-checkins", "lista-estilos-marcas"] as const)
+      expect(actions[name].signedInUser, name).toBeNull();
+  });
+
   it("send passwords and provider credentials only in POST bodies", () => {
     const posted = Object.entries(actions)
       .filter(([, a]) => a.post)

@@ -12,12 +12,12 @@ import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import { readSettings } from "../src/settings";
 import { SANTA_ROSA } from "../seed/geography";
-import { BENCH_FILE, LARGE_COUNT, seedLarge, writeLargeSet } from "../seed/large";
+import { benchFile, LARGE_COUNT, seedLarge, writeLargeSet } from "../seed/large";
 import { load, percentile } from "./load";
 
 const { values: opts } = parseArgs({
   options: {
-    db: { type: "string", default: BENCH_FILE },
+    db: { type: "string", default: benchFile(LARGE_COUNT) },
     requests: { type: "string", default: "1000" },
     concurrency: { type: "string", default: "8" },
   },

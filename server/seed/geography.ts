@@ -308,6 +308,9 @@ export const SPARSE_TOWNS: readonly City[] = [
   streets: ["Los Molles", "Av. del Desierto", "Las Jarillas", "Pasaje El Chañar"],
 }));
 
+/** The bench's dense origin: central Buenos Aires, where the large set is densest. */
+export const BUENOS_AIRES_CENTRE = { latitude: -34.6037, longitude: -58.3816 } as const;
+
 /** The bench's sparse origin: few places around it in the large set. */
 export const SANTA_ROSA = { latitude: -36.6203, longitude: -64.2906 } as const;
 

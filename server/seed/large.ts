@@ -1,26 +1,33 @@
-// The large data set for benchmarks: places only (and the style and brand catalogue), in one
-// transaction of batched inserts.
+// The large data set for benchmarks: places, the style and brand catalogue, users and their
+// check-ins, in one transaction of batched inserts.
 
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { sql, type Kysely } from "kysely";
-import { openDatabase } from "../src/db/connection";
+import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import type { DB } from "../src/db/schema";
 import { largePlaces } from "./places";
+import { seededRandom } from "./random";
 import { chunks, insertCatalogue, placeRow } from "./rows";
 
 export const LARGE_COUNT = 100_000;
+/** The benchmark's sizes: the same density around its origins at each. */
+export const BENCH_SIZES = [10_000, 100_000, 1_000_000] as const;
 
-/** Where the benchmark keeps its SQLite copy of the set (under data/, never committed). */
-export const BENCH_FILE = path.join(
-  path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../.."),
-  "data",
-  "bench.sqlite",
-);
+/** Check-ins of the set: one per place on average, over the last two years. */
+const CHECKIN_DAYS = 730;
+const USERS = 2000;
+const DAY = 86_400_000;
 
-/** Inserts `count` generated places into a database that has none; answers false when it had some. */
+/** Where the benchmark keeps its SQLite copy of a set of `count` places (under data/, never committed). */
+export function benchFile(count: number): string {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+  return path.join(root, "data", `bench-${count}.sqlite`);
+}
+
+/** Inserts `count` generated places and as many check-ins into a database that has no places; false when it had some. */
 export async function seedLarge(db: Kysely<DB>, { count, now }: { count: number; now: number }): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (await trx.selectFrom("places").select("id").limit(1).executeTakeFirst()) return false;
@@ -29,16 +36,51 @@ export async function seedLarge(db: Kysely<DB>, { count, now }: { count: number;
       for (const p of largePlaces(count)) yield placeRow(p, now);
     })();
     for (const chunk of chunks(rows)) await trx.insertInto("places").values(chunk).execute();
+
+    const random = seededRandom(2);
+    const users = (function* () {
+      for (let i = 1; i <= USERS; i++) {
+        yield {
+          email: `banco${i}@example.com`,
+          network: "Local" as const,
+          nombre: `Persona ${i}`,
+          password_hash: null,
+          active: 1,
+          created_at: now - CHECKIN_DAYS * DAY,
+        };
+      }
+    })();
+    for (const chunk of chunks(users)) await trx.insertInto("users").values(chunk).execute();
+    const span = await trx
+      .selectFrom("places")
+      .select((eb) => [eb.fn.min("id").as("first"), eb.fn.max("id").as("last")])
+      .executeTakeFirstOrThrow();
+    const userSpan = await trx
+      .selectFrom("users")
+      .select((eb) => [eb.fn.min("id").as("first"), eb.fn.max("id").as("last")])
+      .executeTakeFirstOrThrow();
+    const checkins = (function* () {
+      for (let i = 0; i < count; i++) {
+        yield {
+          place_id: random.int(Number(span.first), Number(span.last)),
+          user_id: random.int(Number(userSpan.first), Number(userSpan.last)),
+          created_at: now - Math.floor(random.next() * CHECKIN_DAYS * DAY),
+        };
+      }
+    })();
+    // Three columns a row: many rows fit one statement.
+    for (const chunk of chunks(checkins, 5000)) await trx.insertInto("checkins").values(chunk).execute();
     return true;
   });
 }
 
 /**
  * Writes the large set to `target`: a PostgreSQL URL (whose database must have no places yet)
- * or a SQLite file, built beside it and moved into place only once complete.
+ * or a SQLite file, built beside it and moved into place only once complete. On PostgreSQL the
+ * places are then rewritten in the order of their positions (see places_locality).
  */
 export async function writeLargeSet(target: string, count: number): Promise<void> {
-  const postgres = /^postgres(ql)?:\/\//i.test(target);
+  const postgres = dialectOf(target) === "postgres";
   const file = postgres ? target : `${target}.parcial`;
   if (!postgres) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   const database = openDatabase(file);
@@ -47,6 +89,7 @@ export async function writeLargeSet(target: string, count: number): Promise<void
     if (!(await seedLarge(database.db, { count, now: Date.now() }))) {
       throw new Error("Esa base de datos ya tiene lugares: el conjunto grande se carga en una base vacía.");
     }
+    if (postgres) await sql`cluster places using places_locality`.execute(database.db);
     // Planner statistics, as a database in service would have them.
     await sql`analyze`.execute(database.db);
   } finally {

@@ -2,6 +2,7 @@
 // benchmarks. Pure: the same seed gives the same places.
 
 import {
+  BUENOS_AIRES_CENTRE,
   CABA,
   GREATER_BUENOS_AIRES,
   PROVINCIAL_CITIES,
@@ -58,16 +59,28 @@ function spots(cities: readonly City[]): [Spot, number][] {
 }
 
 /** Street addresses are unique per city, as the guide's duplicate check expects. */
-class AddressBook {
+export class AddressBook {
   private readonly used = new Set<string>();
+  private readonly units = new Map<string, number>();
 
   take(random: Random, city: City): string {
-    for (;;) {
-      const address = `${random.pick(city.streets)} ${random.int(1, 99) * 100 + random.int(0, 99)}`;
+    let address = "";
+    for (let tries = 0; tries < 20; tries++) {
+      address = `${random.pick(city.streets)} ${random.int(1, 99) * 100 + random.int(0, 99)}`;
       const key = `${city.ciudad}|${address}`;
       if (!this.used.has(key)) {
         this.used.add(key);
         return address;
+      }
+    }
+    // A city whose street numbers are (nearly) all taken: the next unit at the last number tried.
+    const key = `${city.ciudad}|${address}`;
+    for (let unit = this.units.get(key) ?? 2; ; unit++) {
+      const withUnit = `${address}, local ${unit}`;
+      if (!this.used.has(`${city.ciudad}|${withUnit}`)) {
+        this.used.add(`${city.ciudad}|${withUnit}`);
+        this.units.set(key, unit + 1);
+        return withUnit;
       }
     }
   }
@@ -167,24 +180,33 @@ export function demoPlaces(seed = DEMO_SEED): PlaceSeed[] {
 }
 
 /** Where the large set puts its places: most in greater Buenos Aires, a thin layer far away. */
-const LARGE_SHARES: readonly { cities: readonly City[]; share: number; spreadFactor: number }[] = [
-  { cities: [CABA], share: 0.42, spreadFactor: 2.5 },
-  { cities: GREATER_BUENOS_AIRES, share: 0.4, spreadFactor: 3 },
-  { cities: PROVINCIAL_CITIES, share: 0.165, spreadFactor: 3 },
-  { cities: SPARSE_TOWNS, share: 0.015, spreadFactor: 1 },
+const LARGE_SHARES: readonly { cities: readonly City[]; share: number; spreadFactor: number; metro: boolean }[] = [
+  { cities: [CABA], share: 0.42, spreadFactor: 2.5, metro: true },
+  { cities: GREATER_BUENOS_AIRES, share: 0.4, spreadFactor: 3, metro: true },
+  { cities: PROVINCIAL_CITIES, share: 0.165, spreadFactor: 3, metro: false },
+  { cities: SPARSE_TOWNS, share: 0.015, spreadFactor: 1, metro: false },
 ];
 
-/** The large data set, one place at a time; approved but for 1% pending. */
+/** The large set's size at which places lie as generated; other sizes keep its density. */
+export const LARGE_BASE_COUNT = 100_000;
+
+/**
+ * The large data set, one place at a time; approved but for 1% pending. Any size keeps the
+ * density of the 100 000-place set: every place lies √(count / 100 000) times as far from its
+ * anchor (central Buenos Aires for the metropolitan area, the city's first neighbourhood
+ * elsewhere), so a search around those points meets the same crowd at every size.
+ */
 export function* largePlaces(count: number, seed = 1): Generator<PlaceSeed> {
   const random = seededRandom(seed);
   const addresses = new AddressBook();
+  const scale = Math.sqrt(count / LARGE_BASE_COUNT);
   const weightedRegions = LARGE_SHARES.map((r) => [{ ...r, choices: spots(r.cities) }, r.share] as const);
   for (let i = 0; i < count; i++) {
     const region = random.weighted(weightedRegions);
     const spot = random.weighted(region.choices);
     const isBar = random.chance(0.78);
     const estado: Estado = random.chance(0.01) ? "pendiente" : "aprobado";
-    yield makePlace(
+    const place = makePlace(
       random,
       spot,
       spot.city.spreadKm * region.spreadFactor,
@@ -193,5 +215,9 @@ export function* largePlaces(count: number, seed = 1): Generator<PlaceSeed> {
       placeName(random, isBar),
       isBar,
     );
+    const anchor = region.metro ? BUENOS_AIRES_CENTRE : spot.city.barrios[0]!;
+    place.latitude = Number((anchor.latitude + (place.latitude - anchor.latitude) * scale).toFixed(6));
+    place.longitude = Number((anchor.longitude + (place.longitude - anchor.longitude) * scale).toFixed(6));
+    yield place;
   }
 }

@@ -27,6 +27,8 @@ describe.each(dialects)("migrations on %s", (dialect) => {
         "001_places",
         "002_accounts",
         "003_places_price",
+        "004_place_checkins",
+        "005_places_locality",
         "006_rate_limits",
         "007_beer_ratings",
       ]);
@@ -59,6 +61,8 @@ describe.each(dialects)("migrations on %s", (dialect) => {
         "001_places",
         "002_accounts",
         "003_places_price",
+        "004_place_checkins",
+        "005_places_locality",
         "006_rate_limits",
         "007_beer_ratings",
       ]);

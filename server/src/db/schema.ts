@@ -168,6 +168,13 @@ export interface CheckinsTable {
   created_at: number;
 }
 
+/** Each place's check-ins per day (whole days since 1970, UTC), kept by triggers on checkins. */
+export interface PlaceCheckinDaysTable {
+  place_id: number;
+  day: number;
+  n: number;
+}
+
 export interface ContactMessagesTable {
   id: Generated<number>;
   user_id: number | null;
@@ -234,6 +241,7 @@ export interface DB {
   beer_ratings: BeerRatingsTable;
   rating_totals: RatingTotalsTable;
   checkins: CheckinsTable;
+  place_checkin_days: PlaceCheckinDaysTable;
   contact_messages: ContactMessagesTable;
   sessions: SessionsTable;
   user_tokens: UserTokensTable;

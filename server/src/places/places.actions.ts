@@ -9,19 +9,15 @@ import {
   placesAtAddress,
   placesNear,
   reviewsOf,
-  pickCheapest,
-  pickPlaces,
-  pickedRecords,
   updatePlace,
   CHECKIN_WINDOW_MS,
-  SEARCH_LIMIT,
-  type PlaceSearch,
   type SearchRow,
 } from "./places.repository";
 import { toPlaceRecord, toShortPlace } from "./places.record";
+import { searchPlaces } from "./places.search";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
 import { countBrands } from "../taps/taps.repository";
-import type { ActionContext, Actions } from "../http/action";
+import type { Actions } from "../http/action";
 import { badRequest } from "../http/errors";
 import { distanceKm, FARTHEST_KM, kmText, termToKm } from "../geo/distance";
 import { nearbyFromGoogle } from "../geo/google-places";
@@ -31,35 +27,12 @@ import { weekdayOf } from "../time";
 import { addressKey, normalizeKey, tidyName } from "./address";
 import { knownPlace } from "./known-place";
 
-/** The nearest places are sought in this radius first, widening until the list is full. */
-const FIRST_RADIUS_KM = 1;
-/** Without a distance limit, other orders start from this radius. */
-const NO_LIMIT_FIRST_RADIUS_KM = 10;
-/** How many of the cheapest places a search by price walks before it reads the circle instead. */
-const PRICE_WALK = 3000;
 const NEARBY_RADIUS_KM = 0.15;
 const NEWEST_COUNT = 5;
 const LATEST_VISITORS = 10;
 
 const toRecord = (r: SearchRow) =>
   toPlaceRecord(r, { distanciaKms: kmText(termToKm(r.term)), checkins: Number(r.checkins) });
-
-/** Picks from circles from `firstKm`, each `grow` wider, until one holds a full list or reaches the limit. */
-async function widening(
-  ctx: ActionContext,
-  search: Omit<PlaceSearch, "radiusKm">,
-  limitKm: number,
-  firstKm: number,
-  grow: (radiusKm: number, found: number) => number,
-) {
-  let radiusKm = Math.min(firstKm, limitKm);
-  let picked = await pickPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
-  while (picked.length < SEARCH_LIMIT && radiusKm < limitKm) {
-    radiusKm = Math.min(limitKm, grow(radiusKm, picked.length));
-    picked = await pickPlaces(ctx.db, ctx.dialect, { ...search, radiusKm });
-  }
-  return picked;
-}
 
 /** The home screen's figures may be this old: counting every place on each visit costs more than they are worth. */
 export const STATS_MAX_AGE_MS = 60_000;
@@ -85,35 +58,7 @@ export const placeActions = {
         cards: input.cards === "si",
         checkinsSince: now - CHECKIN_WINDOW_MS,
       };
-      // Nearest first: the nearest places of a smaller circle are the nearest overall once it holds
-      // a full list, so start small and widen by what the density seen so far says is missing.
-      // Other orders take every place within the limit; with none, those of the smallest circle of
-      // 10, 40, 160… km that holds a full list.
-      // By price within a limit, a dense city's cheapest places are found faster by walking prices
-      // than by reading every place of the circle.
-      const cheapest =
-        search.sortBy === "price" && limitKm !== FARTHEST_KM
-          ? await pickCheapest(ctx.db, { ...search, radiusKm: limitKm }, PRICE_WALK)
-          : null;
-      const picked =
-        cheapest ??
-        (search.sortBy === "distance"
-          ? await widening(
-              ctx,
-              search,
-              limitKm,
-              FIRST_RADIUS_KM,
-              (r, found) => r * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(SEARCH_LIMIT / found)))),
-            )
-          : await widening(
-              ctx,
-              search,
-              limitKm,
-              limitKm === FARTHEST_KM ? NO_LIMIT_FIRST_RADIUS_KM : limitKm,
-              (r) => r * 4,
-            ));
-      // The full records of the list alone, in one query.
-      return (await pickedRecords(ctx.db, picked, search.checkinsSince)).map(toRecord);
+      return (await searchPlaces(ctx, search, limitKm)).map(toRecord);
     },
   },
   "lugar-detalle": {

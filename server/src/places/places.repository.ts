@@ -3,6 +3,7 @@ import type { SortBy } from "@zumbra/protocol";
 import type { Dialect } from "../db/connection";
 import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
 import { boxAround, kmToTerm, type Box } from "../geo/distance";
+import { CHECKIN_DAY_MS } from "../db/migrations/004_place_checkins";
 import { PLACE_COLUMNS, type PlaceColumns } from "./places.record";
 
 export const SEARCH_LIMIT = 200;
@@ -22,14 +23,12 @@ export interface PlaceSearch {
   checkinsSince: number;
 }
 
-export interface Picked {
-  id: number;
+/** A place of a search's answer: its full record, the haversine term to the centre and its window's check-ins. */
+export type SearchRow = PlaceColumns & {
   /** The haversine term to the search's centre (see geo/distance). */
   term: number;
   checkins: number;
-}
-
-export type SearchRow = PlaceColumns & Picked;
+};
 
 const RAD = Math.PI / 180;
 const RTREE_PAD_DEG = 1e-4;
@@ -43,9 +42,6 @@ function termTo(lat: number, lng: number) {
   const dLng = sql`sin((p.longitude - ${num(lng)}) * ${num(RAD / 2)})`;
   return sql<number>`(${dLat} * ${dLat} + ${num(Math.cos(lat * RAD))} * cos(p.latitude * ${num(RAD)}) * ${dLng} * ${dLng})`;
 }
-
-const checkinsOf = (since: number) =>
-  sql<number>`(select count(*) from checkins c where c.place_id = p.id and c.created_at >= ${since})`;
 
 /** The search's filters: approved, inside the circle, of a kind asked, open today and taking cards when asked. */
 function matching(q: PlaceSearch, term: RawBuilder<number>) {
@@ -63,31 +59,116 @@ function matching(q: PlaceSearch, term: RawBuilder<number>) {
 }
 
 /**
- * Which approved places of the circle match the filters, in the order asked, at most
- * SEARCH_LIMIT: one query through the area index that reads only what filtering and ordering
- * need, so a dense box of thousands costs little more than its index.
+ * Check-ins per place since `since`: the stored day counts after its day, plus the check-ins of
+ * its own, partial day counted one by one. `only` restricts it to the ids of a picked list.
  */
-export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch) {
-  const term = termTo(q.latitude, q.longitude);
-  let query = inArea(db, dialect, boxAround(q.latitude, q.longitude, q.radiusKm))
-    .select([
-      "p.id",
-      term.as("term"),
-      (q.sortBy === "checkins" ? checkinsOf(q.checkinsSince) : sql<number>`0`).as("checkins"),
-    ])
-    .where(matching(q, term));
-  if (q.sortBy === "price") {
-    query = query
-      .orderBy(sql`case when p.precio > 0 then 0 else 1 end`)
-      .orderBy("p.precio")
-      .orderBy(sql.ref("term"));
-  } else if (q.sortBy === "checkins") {
-    query = query.orderBy(sql.ref("checkins"), "desc").orderBy(sql.ref("term"));
-  } else {
-    query = query.orderBy(sql.ref("term"));
-  }
-  return query.orderBy("p.id").limit(SEARCH_LIMIT);
+function windowCounts(since: number, only?: RawBuilder<unknown>) {
+  const from = Math.max(0, since);
+  const day = Math.trunc(from / CHECKIN_DAY_MS);
+  const edge = (day + 1) * CHECKIN_DAY_MS;
+  const inDays = only ? sql` and d.place_id in (${only})` : sql``;
+  const inEdge = only ? sql` and c.place_id in (${only})` : sql``;
+  return sql<{ place_id: number; n: number }>`(select w.place_id, sum(w.n) as n from (
+    select d.place_id, d.n from place_checkin_days d where d.day > ${day}${inDays}
+    union all
+    select c.place_id, 1 as n from checkins c where c.created_at >= ${from} and c.created_at < ${edge}${inEdge}
+  ) w group by w.place_id)`;
 }
+
+type Order = "distance" | "price" | "checkins";
+
+/**
+ * Orders a query as the search asks, the id deciding ties: `k` names the relation carrying
+ * `term`, `checkins` and `id` (none: the query's own columns), `p` the places.
+ */
+function ordered<Q>(query: Q, sortBy: Order, k: string | null): Q {
+  const ref = (c: string) => sql.ref(k ? `${k}.${c}` : c);
+  let q = query as unknown as { orderBy(e: unknown, d?: "asc" | "desc"): typeof q };
+  if (sortBy === "price") {
+    q = q
+      .orderBy(sql`case when p.precio > 0 then 0 else 1 end`)
+      .orderBy(sql`p.precio`)
+      .orderBy(ref("term"));
+  } else if (sortBy === "checkins") {
+    q = q.orderBy(ref("checkins"), "desc").orderBy(ref("term"));
+  } else {
+    q = q.orderBy(ref("term"));
+  }
+  return q.orderBy(sql.ref(k ? `${k}.id` : "p.id")) as unknown as Q;
+}
+
+/**
+ * Reads the full records of a picked list (a query giving `id`, `term` and, when it counted
+ * them, `checkins`) in the order asked, in the same query that picks them: the window's
+ * check-ins of the picked places alone are summed from the stored day counts.
+ */
+function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: number, counted: boolean) {
+  const query = db
+    .with(
+      (w) => w("picked").materialized(),
+      () => picked as never,
+    )
+    .selectFrom(sql<{ id: number; term: number; checkins: number }>`picked`.as("k"))
+    .crossJoin("places as p")
+    .whereRef("p.id", "=", sql.ref("k.id") as never)
+    .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
+    .select(sql<number>`k.term`.as("term"));
+  if (counted) return ordered(query.select(sql<number>`k.checkins`.as("checkins")), sortBy, "k");
+  const recent = windowCounts(since, sql`select id from picked`);
+  return ordered(
+    query
+      .leftJoin(recent.as("r"), (j) => j.onRef("r.place_id", "=", "p.id"))
+      .select(sql<number>`coalesce(r.n, 0)`.as("checkins")),
+    sortBy,
+    "k",
+  );
+}
+
+/**
+ * The approved places of the circle that match the filters, in the order asked (at most `limit`),
+ * read in full: one query through the area index that picks by what filtering and ordering need,
+ * then reads those places alone.
+ */
+export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch, limit = SEARCH_LIMIT) {
+  if (q.sortBy === "checkins") return activeQuery(db, q, limit);
+  const term = termTo(q.latitude, q.longitude);
+  const pick = inArea(db, dialect, boxAround(q.latitude, q.longitude, q.radiusKm))
+    .select(["p.id", term.as("term")])
+    .where(matching(q, term));
+  return readPicked(db, ordered(pick, q.sortBy, null).limit(limit), q.sortBy, q.checkinsSince, false);
+}
+
+/**
+ * The places of the circle that have check-ins in the window, most first: read from the window's
+ * day counts (a range of one index), each joined to its place, never through the circle's places.
+ */
+function activeQuery(db: Kysely<DB>, q: PlaceSearch, limit: number) {
+  const term = termTo(q.latitude, q.longitude);
+  const pick = db
+    .selectFrom(windowCounts(q.checkinsSince).as("r"))
+    .crossJoin("places as p")
+    .whereRef("p.id", "=", sql.ref("r.place_id") as never)
+    .select(["p.id", term.as("term"), sql<number>`r.n`.as("checkins")])
+    .where(matching(q, term))
+    .orderBy(sql`r.n`, "desc")
+    .orderBy(sql.ref("term"))
+    .orderBy("p.id")
+    .limit(limit);
+  return readPicked(db, pick, "checkins", q.checkinsSince, true);
+}
+
+/** The places of the circle in the order asked, read in full; by check-ins, only those with some. */
+export async function pickPlaces(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  q: PlaceSearch,
+  limit = SEARCH_LIMIT,
+): Promise<SearchRow[]> {
+  return numeric(await searchQuery(db, dialect, q, limit).execute());
+}
+
+const numeric = (rows: { term: number; checkins: number | string }[]) =>
+  rows.map((r) => ({ ...r, checkins: Number(r.checkins) })) as SearchRow[];
 
 const cheapestFirst = (db: Kysely<DB>) =>
   db
@@ -101,19 +182,19 @@ const cheapestFirst = (db: Kysely<DB>) =>
  * of the circle's box: in a dense city the cheapest full list lies among them. Null when the walk
  * cannot decide (fewer than a full list among them, or the last price's ties running past it).
  */
-export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number): Promise<Picked[] | null> {
+export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number): Promise<SearchRow[] | null> {
   const term = termTo(q.latitude, q.longitude);
-  const rows = await db
+  const pick = db
     .selectFrom(cheapestFirst(db).select("p.id").limit(walk).as("w"))
     .crossJoin("places as p")
     .whereRef("p.id", "=", "w.id")
-    .select(["p.id", "p.precio", term.as("term")])
+    .select(["p.id", term.as("term")])
     .where(matching(q, term))
     .orderBy("p.precio")
     .orderBy(sql.ref("term"))
     .orderBy("p.id")
-    .limit(SEARCH_LIMIT)
-    .execute();
+    .limit(SEARCH_LIMIT);
+  const rows = numeric(await readPicked(db, pick, "price", q.checkinsSince, false).execute());
   if (rows.length < SEARCH_LIMIT) return null;
   const edge = await cheapestFirst(db)
     .select("p.precio")
@@ -121,31 +202,7 @@ export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number)
     .limit(1)
     .executeTakeFirst();
   if (edge && rows[SEARCH_LIMIT - 1]!.precio >= edge.precio) return null;
-  return rows.map((r) => ({ id: r.id, term: r.term, checkins: 0 }));
-}
-
-export async function pickPlaces(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch): Promise<Picked[]> {
-  return (await searchQuery(db, dialect, q).execute()) as Picked[];
-}
-
-/** The full records of the picked places, with their check-ins since `since`, in the picked order: one query. */
-export async function pickedRecords(db: Kysely<DB>, picked: Picked[], since: number): Promise<SearchRow[]> {
-  if (picked.length === 0) return [];
-  const rows = await db
-    .selectFrom("places as p")
-    .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
-    .select(checkinsOf(since).as("checkins"))
-    .where(
-      "p.id",
-      "in",
-      picked.map((r) => r.id),
-    )
-    .execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return picked.flatMap((pick) => {
-    const row = byId.get(pick.id);
-    return row ? [{ ...row, term: pick.term, checkins: Number(row.checkins) }] : [];
-  });
+  return rows;
 }
 
 /** Places whose position lies in the box, read through the area index. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { demoActivity } from "../../seed/activity";
-import { CABA, GREATER_BUENOS_AIRES, PALERMO_SOHO, distanceKm } from "../../seed/geography";
+import { BUENOS_AIRES_CENTRE, CABA, GREATER_BUENOS_AIRES, PALERMO_SOHO, distanceKm } from "../../seed/geography";
 import { WEEKDAYS } from "@zumbra/protocol";
-import { demoPlaces, largePlaces } from "../../seed/places";
+import { AddressBook, demoPlaces, largePlaces, type PlaceSeed } from "../../seed/places";
+import { seededRandom } from "../../seed/random";
 
 const places = demoPlaces();
 const fromSoho = (p: { latitude: number; longitude: number }) =>
@@ -92,6 +93,30 @@ describe("the large set", () => {
     const porteño = new Set([CABA, ...GREATER_BUENOS_AIRES].map((c) => c.ciudad));
     expect(big.filter((p) => porteño.has(p.ciudad)).length / big.length).toBeGreaterThan(0.75);
     expect(new Set(big.map((p) => `${p.ciudad}|${p.direccion}`)).size).toBe(big.length);
-    expect([...largePlaces(5)]).toEqual(big.slice(0, 5));
+    // The same places at every size, only nearer their anchor in a smaller set.
+    const positionless = ({ latitude: _a, longitude: _b, ...rest }: PlaceSeed) => rest;
+    expect([...largePlaces(5)].map(positionless)).toEqual(big.slice(0, 5).map(positionless));
+    expect([...largePlaces(5)]).toEqual([...largePlaces(5)]);
+  });
+
+  it("keeps the same density around central Buenos Aires at every size", () => {
+    const near = (count: number) =>
+      [...largePlaces(count)].filter(
+        (p) => distanceKm(p.latitude, p.longitude, BUENOS_AIRES_CENTRE.latitude, BUENOS_AIRES_CENTRE.longitude) < 1,
+      ).length;
+    const small = near(10_000);
+    expect(small).toBeGreaterThan(400);
+    expect(near(40_000) / small).toBeGreaterThan(0.85);
+    expect(near(40_000) / small).toBeLessThan(1.15);
+  });
+
+  it("finds a free address in a city whose street numbers ran out", () => {
+    const city = { ciudad: "Pueblo", spreadKm: 1, barrios: [], streets: ["Única"] };
+    const book = new AddressBook();
+    const random = seededRandom(7);
+    // One street has 9 900 numbers; every address past them is a unit at one of them.
+    const taken = Array.from({ length: 12_000 }, () => book.take(random, city));
+    expect(new Set(taken).size).toBe(12_000);
+    expect(taken.filter((a) => a.includes(", local ")).length).toBeGreaterThanOrEqual(2_100);
   });
 });

@@ -3,6 +3,8 @@ import type { Dialect } from "../connection";
 import { places } from "./001_places";
 import { accounts } from "./002_accounts";
 import { placesPrice } from "./003_places_price";
+import { placeCheckins } from "./004_place_checkins";
+import { placesLocality } from "./005_places_locality";
 import { rateLimits } from "./006_rate_limits";
 import { beerRatings } from "./007_beer_ratings";
 
@@ -16,6 +18,8 @@ const all: [string, AppMigration][] = [
   ["001_places", places],
   ["002_accounts", accounts],
   ["003_places_price", placesPrice],
+  ["004_place_checkins", placeCheckins],
+  ["005_places_locality", placesLocality],
   ["006_rate_limits", rateLimits],
   ["007_beer_ratings", beerRatings],
 ];

@@ -1,0 +1,74 @@
+import type { Kysely } from "kysely";
+import type { Dialect } from "../db/connection";
+import type { DB } from "../db/schema";
+import { FARTHEST_KM, kmToTerm } from "../geo/distance";
+import { pickCheapest, pickPlaces, SEARCH_LIMIT, type PlaceSearch, type SearchRow } from "./places.repository";
+
+/** The nearest places are sought in this radius first, widening until the list is full. */
+const FIRST_RADIUS_KM = 1;
+/** Without a distance limit, other orders read the smallest circle of these radii (×4 each) holding a full list. */
+const NO_LIMIT_FIRST_RADIUS_KM = 10;
+/** How many of the cheapest places a search by price walks before it reads the circle instead. */
+const PRICE_WALK = 3000;
+
+export interface SearchDatabase {
+  db: Kysely<DB>;
+  dialect: Dialect;
+}
+
+/**
+ * The nearest `limit` places within `limitKm`: the nearest places of a smaller circle are the
+ * nearest overall once it holds a full list, so it starts small and widens by what the density
+ * seen so far says is missing.
+ */
+async function nearest(d: SearchDatabase, search: Omit<PlaceSearch, "radiusKm">, limitKm: number, limit: number) {
+  let radiusKm = Math.min(FIRST_RADIUS_KM, limitKm);
+  let rows = await pickPlaces(d.db, d.dialect, { ...search, radiusKm }, limit);
+  while (rows.length < limit && radiusKm < limitKm) {
+    const found = rows.length;
+    radiusKm = Math.min(
+      limitKm,
+      radiusKm * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(limit / found)))),
+    );
+    rows = await pickPlaces(d.db, d.dialect, { ...search, sortBy: "distance", radiusKm }, limit);
+  }
+  return rows;
+}
+
+/** The smallest circle of 10, 40, 160… km that holds the first full list of these nearest places. */
+function circleHolding(nearestRows: readonly SearchRow[]): number {
+  const last = nearestRows[SEARCH_LIMIT - 1];
+  if (!last) return FARTHEST_KM;
+  let radiusKm = NO_LIMIT_FIRST_RADIUS_KM;
+  while (kmToTerm(radiusKm) < last.term && radiusKm < FARTHEST_KM) radiusKm = Math.min(FARTHEST_KM, radiusKm * 4);
+  return radiusKm;
+}
+
+/**
+ * A search's list, full records in order. Nearest first lists the nearest places within the
+ * limit. Other orders take the places within the limit, or with none those of the smallest
+ * circle of 10, 40, 160… km that holds a full list; by price a dense city's cheapest places are
+ * found by walking prices, and by check-ins the places with check-ins in the window come first,
+ * the nearest of the others after them.
+ */
+export async function searchPlaces(
+  d: SearchDatabase,
+  search: Omit<PlaceSearch, "radiusKm">,
+  limitKm: number,
+): Promise<SearchRow[]> {
+  const distance = { ...search, sortBy: "distance" as const };
+  if (search.sortBy === "distance") return nearest(d, distance, limitKm, SEARCH_LIMIT);
+  // By check-ins, up to 199 of the nearest may be places with check-ins, listed before them.
+  const enough = search.sortBy === "checkins" ? 2 * SEARCH_LIMIT - 1 : SEARCH_LIMIT;
+  let near = limitKm === FARTHEST_KM ? await nearest(d, distance, FARTHEST_KM, enough) : null;
+  const radiusKm = near ? circleHolding(near) : limitKm;
+  const q = { ...search, radiusKm };
+  if (search.sortBy === "price") return (await pickCheapest(d.db, q, PRICE_WALK)) ?? pickPlaces(d.db, d.dialect, q);
+  const active = await pickPlaces(d.db, d.dialect, q);
+  if (active.length >= SEARCH_LIMIT) return active;
+  near ??= await nearest(d, distance, radiusKm, SEARCH_LIMIT + active.length);
+  const listed = new Set(active.map((r) => r.id));
+  const within = kmToTerm(radiusKm);
+  const rest = near.filter((r) => !listed.has(r.id) && r.term <= within);
+  return [...active, ...rest].slice(0, SEARCH_LIMIT);
+}

@@ -16,6 +16,7 @@ import { securityHeaders } from "./http/security-headers";
 import { loggerOptions } from "./http/logging";
 import { registerMultipart } from "./http/multipart";
 import { staticFiles } from "./http/static";
+import { compression } from "./http/compression";
 import { rateLimitsPlugin } from "./limits/limits";
 import type { Settings } from "./settings";
 
@@ -100,6 +101,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     methods: ["GET", "POST"],
     allowedHeaders: ["Content-Type", CLIENT_HEADER],
   });
+  await app.register(compression);
   await registerMultipart(app);
   await app.register(sessionPlugin, { db: app.database.db, secure: settings.publicUrl.startsWith("https:"), now });
   await app.register(health);

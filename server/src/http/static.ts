@@ -40,6 +40,8 @@ export async function staticFiles(app: FastifyInstance, opts: { appDist: string;
       root: opts.appDist,
       prefix: "/",
       index: "index.html",
+      // The build writes a .br and a .gz beside each text file: sent as they are, no request compresses them.
+      preCompressed: true,
       setHeaders: (res, file) => {
         res.header("X-Content-Type-Options", "nosniff");
         // Hashed assets never change; the page itself is fetched afresh to pick up a new build.

@@ -28,6 +28,8 @@ function freePort(): Promise<number> {
 export interface Service {
   /** The address the app is served at, ending in "/". */
   url: string;
+  /** Its database, as DATABASE_URL names it (the staff tool takes the same). */
+  database: string;
   /** What the service printed, for the failure messages. */
   output(): string;
   stop(): Promise<void>;
@@ -40,6 +42,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   if (!existsSync(dist)) throw new Error(`The built app is missing (${dist}): run "npm run build" first.`);
   const dir = mkdtempSync(path.join(tmpdir(), "zumbra-e2e-"));
   const port = await freePort();
+  const database = path.join(dir, "zumbra.sqlite");
   const url = `http://127.0.0.1:${port}/`;
   let output = "";
   const child: ChildProcess = spawn(
@@ -52,7 +55,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         PORT: String(port),
         HOST: "127.0.0.1",
         PUBLIC_URL: url,
-        DATABASE_URL: path.join(dir, "zumbra.sqlite"),
+        DATABASE_URL: database,
         FILES_DIR: path.join(dir, "files"),
         NODE_ENV: "test",
         APP_DIST: distDir,
@@ -93,7 +96,18 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, output: () => output, stop };
+  return { url, database, output: () => output, stop };
+}
+
+/** Runs the staff tool (`npm run staff -- …`) on the service's database; answers what it printed. */
+export function runStaff(service: Service, ...args: string[]): string {
+  const run = spawnSync(
+    process.execPath,
+    [path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs"), "server/src/staff/cli.ts", ...args],
+    { cwd: repoRoot, env: { ...process.env, DATABASE_URL: service.database }, encoding: "utf8", timeout: 60_000 },
+  );
+  if (run.status !== 0) throw new Error(`staff ${args.join(" ")} failed:\n${run.stdout}${run.stderr}`);
+  return run.stdout;
 }
 
 /** The system Chromium: CHROMIUM_PATH, or `chromium` on PATH. */

@@ -7,17 +7,17 @@ import { userActions } from "./users/users.actions";
 import { placeActions } from "./places/places.actions";
 import { tapActions } from "./taps/taps.actions";
 
-const families = [
-  placeActions,
-  tapActions,
-  pintActions,
-  checkinActions,
-  contactActions,
-  userActions,
-  commentActions,
-] as const;
+type Families = [
+  typeof placeActions,
+  typeof tapActions,
+  typeof pintActions,
+  typeof checkinActions,
+  typeof contactActions,
+  typeof userActions,
+  typeof commentActions,
+];
 
-/** true when no action is in two families (one would silently replace the other), else the names in both. */
+/** true when no action is in two families (the later would silently replace it), else the names in both. */
 type Disjoint<T extends readonly object[], Seen = never> = T extends readonly [
   infer First,
   ...infer Rest extends readonly object[],
@@ -26,8 +26,7 @@ type Disjoint<T extends readonly object[], Seen = never> = T extends readonly [
     ? Disjoint<Rest, Seen | keyof First>
     : keyof First & Seen
   : true;
-const familiesAreDisjoint: Disjoint<typeof families> = true;
-void familiesAreDisjoint;
+export const familiesAreDisjoint: Disjoint<Families> = true;
 
 /** Every action the endpoint answers, family by family: the compiler checks none is missing. */
 export const allActions = {

@@ -5,7 +5,7 @@
 // sends must be accepted, and what comes back must have every member the app reads, in its form.
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AJAX_PATH } from "@zumbra/protocol";
+import { AJAX_PATH, WEEKDAYS } from "@zumbra/protocol";
 import type { AppState } from "@zumbra/app/state/AppState";
 import { createBarFactory } from "@zumbra/app/factories/barFactory";
 import { createCheckInFactory } from "@zumbra/app/factories/checkInFactory";
@@ -856,10 +856,9 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     expect(w.failures).toEqual([]);
   });
 
-  const DAYS = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"];
   /** Every member of a full place record the app reads, in its form. */
   function fullPlace(r: Record<string, unknown>) {
-    for (const k of ["es_bar", "recarga_growler", "embotellada", "tarjetas", ...DAYS.map((d) => `abre_${d}`)])
+    for (const k of ["es_bar", "recarga_growler", "embotellada", "tarjetas", ...WEEKDAYS.map((d) => `abre_${d}`)])
       expect([k, r[k]]).toEqual([k, expect.stringMatching(/^(si|no)$/)]);
     for (const k of [
       "latitude",
@@ -886,7 +885,7 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     ]) {
       expect([k, typeof r[k]]).toEqual([k, "string"]);
     }
-    for (const k of DAYS.flatMap((d) => [`abre_${d}_hora`, `cierra_${d}_hora`])) {
+    for (const k of WEEKDAYS.flatMap((d) => [`abre_${d}_hora`, `cierra_${d}_hora`])) {
       if (r[k] !== null && r[k] !== undefined) expect([k, r[k]]).toEqual([k, expect.stringMatching(/^\d\d:\d\d/)]);
     }
   }

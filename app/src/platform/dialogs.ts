@@ -2,6 +2,8 @@ export interface ActionSheetButton {
   text: string;
   /** Shown in red: the button removes something. */
   destructive?: boolean;
+  /** Shown in the warning colour. */
+  warning?: boolean;
 }
 
 export interface ActionSheetOptions {

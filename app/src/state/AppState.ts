@@ -67,6 +67,31 @@ export interface FiltersOperations {
   closeFiltersModal(): Promise<void>;
 }
 
+/** The shared comment list's actions; every screen that lists comments binds its rows to these. */
+export interface CommentsOperations {
+  /** Empties the list, then loads `cant` comments of the current screen's place. */
+  loadComments(cant: number): void;
+  /** Empties the list, then loads `cant` comments of that user (the profiles). */
+  loadUserComments(idUsuario: string, cant: number): void;
+  likeComentario(comment: Comment): void;
+  dislikeComentario(comment: Comment): void;
+  showCommentMenu(comment: Comment): void;
+  showCommentReportMenu(comment: Comment): void;
+  clickCommentUpdate(comment: Comment): void;
+  clickCommentDelete(comment: Comment): void;
+}
+
+/** The composer's actions, members of `AppState.comments.newComment`. */
+export interface NewCommentOperations {
+  /** Sign-in guard, then shows the composer. */
+  openCommentModal(): void;
+  /** Hides the composer, which resets it. */
+  closeCommentModal(): void;
+  loadPicture(source: "CAMERA" | "SAVEDPHOTOALBUM"): void;
+  removeImage(): void;
+  saveComment(): void;
+}
+
 export interface GeolocationOperations {
   saveCoords(latitude: number, longitude: number): void;
 }
@@ -90,14 +115,19 @@ export interface AppOperations {
   showIfEmptyIdUsuario(): boolean;
   /** Touching a tab: its root screen when it is selected already, otherwise its last screen. */
   selectTabWithIndex(index: number): void;
+  /** comments: a comment's photo full size under its author's name. */
+  viewImage(comment: Comment): void;
 }
 
 export type AppFilters = AppFiltersData & FiltersOperations;
 export type AppGeolocation = AppGeolocationData & GeolocationOperations;
+export type AppNewComment = NewComment & NewCommentOperations;
+export type AppCommentsState = Omit<AppComments, "newComment"> & CommentsOperations & { newComment: AppNewComment };
 
-export interface AppState extends Omit<AppData, "filters" | "geolocation">, AppOperations {
+export interface AppState extends Omit<AppData, "filters" | "geolocation" | "comments">, AppOperations {
   filters: AppFilters;
   geolocation: AppGeolocation;
+  comments: AppCommentsState;
 }
 
 /** Every data member at its initial value. */

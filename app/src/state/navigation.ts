@@ -17,6 +17,8 @@ export interface Navigation {
   canGoBack(): boolean;
   /** The current state, or null before the first navigation. */
   current(): StateName | null;
+  /** The current state's parameters (none before the first navigation). */
+  params(): Readonly<Record<string, string>>;
   /** The tab whose screen is on show (0 to 3). */
   currentTab(): number;
   /** Shows the last screen that tab held (its root when it held none). */
@@ -43,10 +45,12 @@ export function navigationOverHistory(shower: UrlShower): HistoryNavigation {
   const history = createTabHistory();
   const listeners: ((state: StateName) => void)[] = [];
   let current: StateName | null = null;
+  let params: Readonly<Record<string, string>> = {};
   return {
     landed(url) {
       const m = matchUrl(url);
       current = m?.state ?? null;
+      params = m?.params ?? {};
       if (!m) return;
       history.enter(url, STATES[m.state].tab);
       for (const run of listeners) run(m.state);
@@ -61,6 +65,7 @@ export function navigationOverHistory(shower: UrlShower): HistoryNavigation {
     },
     canGoBack: () => history.previous() !== null,
     current: () => current,
+    params: () => params,
     currentTab: () => history.currentTab(),
     selectTab: (index) => shower.push(history.lastOf(index)),
     resetTab: (index) => shower.push(TABS[index]?.url ?? HOME_URL),

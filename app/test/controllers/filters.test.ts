@@ -83,7 +83,13 @@ describe("a filters dialog that could not be built", () => {
     const t = createTestServices();
     const build = t.dialogs.modal.bind(t.dialogs);
     let failures = 2;
-    t.dialogs.modal = (name) => (failures-- > 0 ? Promise.reject(new Error("chunk missing")) : build(name));
+    // The other dialogs built at start-up stay out of the way, still loading.
+    t.dialogs.modal = (name) =>
+      name !== "bars.filters"
+        ? new Promise(() => undefined)
+        : failures-- > 0
+          ? Promise.reject(new Error("chunk missing"))
+          : build(name);
     const { app } = globalCtrl(t.services, readConfig(TEST_ORIGIN, {}));
     await flush();
     app.filters.openFiltersModal();

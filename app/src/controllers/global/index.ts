@@ -13,6 +13,7 @@ import type { Services } from "../../platform/services";
 import type { AppContext } from "../context";
 import { startAnalytics } from "./analytics";
 import { barAddOperations } from "./barAdd";
+import { commentsOperations } from "./comments";
 import { startDevice } from "./device";
 import { filtersOperations } from "./filters";
 import { geolocationOperations } from "./geolocation";
@@ -48,6 +49,7 @@ export function globalCtrl(services: Services, config: AppConfig): AppContext {
   };
 
   const geolocation = geolocationOperations(ctx);
+  const comments = commentsOperations(ctx);
   app = Object.assign(data, {
     ...searchOperations(ctx),
     ...geolocation.app,
@@ -56,6 +58,10 @@ export function globalCtrl(services: Services, config: AppConfig): AppContext {
     ...tabsOperations(ctx),
     filters: Object.assign(data.filters, filtersOperations(ctx)),
     geolocation: Object.assign(data.geolocation, geolocation.geolocation),
+    ...comments.app,
+    comments: Object.assign(data.comments, comments.comments, {
+      newComment: Object.assign(data.comments.newComment, comments.newComment),
+    }),
   });
 
   startDevice(ctx);

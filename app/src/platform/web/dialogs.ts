@@ -34,6 +34,7 @@ export function createWebDialogs(modals: ModalRegistry): DialogsService {
           ...options.buttons.map((b, i) => ({
             text: b.text,
             role: b.destructive ? "destructive" : undefined,
+            ...(b.warning ? { cssClass: "action-sheet-warning" } : {}),
             data: i,
           })),
           { text: options.cancelText, role: "cancel" },

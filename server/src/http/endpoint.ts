@@ -73,8 +73,8 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
       const handle = handler.handle as (c: ActionContext, i: unknown) => Promise<unknown>;
       const answer =
         handler.write === "transaction"
-        ? await opts.database.db.transaction().execute((trx) => handle({ ...ctx, db: trx }, input))
-        : await handle(ctx, input);
+          ? await opts.database.db.transaction().execute((trx) => handle({ ...ctx, db: trx }, input))
+          : await handle(ctx, input);
       return reply.send(answer);
     },
   });

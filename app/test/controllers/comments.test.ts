@@ -8,28 +8,8 @@ import {
   SIGN_IN_TO_VOTE,
 } from "../../src/controllers/global/comments";
 import type { Comment } from "../../src/model/records";
+import { comment } from "../commentFixture";
 import { harness, type Harness } from "./harness";
-
-export function comment(fields: Partial<Comment> = {}): Comment {
-  return {
-    id: 0,
-    idComentario: 31,
-    idUsuario: 8,
-    usuario_nombre: "Ana Pérez",
-    usuario_picture: "",
-    fechaAlta: "2026-12-23T18:00:00-03:00",
-    comentario: "Muy buena la IPA",
-    imagen: "",
-    imagen_th: "",
-    likes: 0,
-    dislikes: 0,
-    like: 0,
-    dislike: 0,
-    idLugar: 12,
-    lugar: "La Birra",
-    ...fields,
-  };
-}
 
 /** Signed in as user 7, on the place 12, with these comments on show. */
 async function onPlace(list: Comment[] = [comment()], opts: { signedIn?: boolean } = {}) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { timeAgo } from "../src/model/timeAgo";
 import { osVersionFrom } from "../src/platform/device";
 import { isWebAddress } from "../src/platform/links";
-import { shareAddress } from "../src/platform/web/share";
+import { shareAddress } from "../src/platform/share";
 
 describe("small platform rules", () => {
   it.each([

@@ -16,6 +16,8 @@ export interface AppConfig {
   readonly GOOGLE_MAPS_KEY: string;
   /** Empty: maps without tiles. */
   readonly MAP_TILE_URL: string;
+  /** An OSRM-compatible routing service for maps without Google; empty: no routes there. */
+  readonly ROUTING_URL: string;
   readonly SHARE_WEB_ADDRESS: string;
   readonly FACEBOOK_PAGE_ID: string;
   readonly FACEBOOK_PAGE_NAME: string;
@@ -43,6 +45,7 @@ export function readConfig(origin: string, env: Settings = import.meta.env): App
     GOOGLE_ANALYTICS_ID: setting(env, "VITE_GOOGLE_ANALYTICS_ID"),
     GOOGLE_MAPS_KEY: setting(env, "VITE_GOOGLE_MAPS_KEY"),
     MAP_TILE_URL: setting(env, "VITE_MAP_TILE_URL"),
+    ROUTING_URL: setting(env, "VITE_ROUTING_URL"),
     SHARE_WEB_ADDRESS: setting(env, "VITE_SHARE_WEB_ADDRESS") || homepage,
     FACEBOOK_PAGE_ID: setting(env, "VITE_FACEBOOK_PAGE_ID"),
     FACEBOOK_PAGE_NAME: setting(env, "VITE_FACEBOOK_PAGE_NAME"),

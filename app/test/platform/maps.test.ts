@@ -3,7 +3,13 @@ import { MAP_STYLES, createMapsService } from "../../src/platform/maps";
 
 // A stand-in for the Google Maps libraries: records what the adapter asks of them.
 const google = vi.hoisted(() => {
-  const made = { maps: [] as FakeMap[], markers: [] as FakeMarker[], windows: [] as FakeInfoWindow[] };
+  const made = {
+    maps: [] as FakeMap[],
+    markers: [] as FakeMarker[],
+    windows: [] as FakeInfoWindow[],
+    renderers: [] as FakeRenderer[],
+    routeRequests: [] as unknown[],
+  };
   class FakeMap {
     fits: unknown[] = [];
     centres: unknown[] = [];
@@ -51,12 +57,37 @@ const google = vi.hoisted(() => {
       this.closed = true;
     }
   }
+  class FakeRenderer {
+    map: unknown;
+    shown: unknown[] = [];
+    constructor(public options: Record<string, unknown>) {
+      this.map = options.map;
+      made.renderers.push(this);
+    }
+    setDirections(d: unknown) {
+      this.shown.push(d);
+    }
+    setMap(map: unknown) {
+      this.map = map;
+    }
+  }
+  class FakeDirectionsService {
+    async route(request: unknown) {
+      made.routeRequests.push(request);
+      const next = routes.answers.shift();
+      if (!next || typeof next === "string")
+        throw Object.assign(new Error("failed"), { code: next ?? "UNKNOWN_ERROR" });
+      return next;
+    }
+  }
+  const routes = { answers: [] as (string | object)[] };
   const libraries: Record<string, unknown> = {
+    routes: { DirectionsService: FakeDirectionsService, DirectionsRenderer: FakeRenderer },
     maps: { Map: FakeMap, InfoWindow: FakeInfoWindow },
     marker: { Marker: FakeMarker, Animation: { DROP: "DROP" } },
     core: { SymbolPath: { CIRCLE: "CIRCLE" }, event: { clearInstanceListeners: () => undefined } },
   };
-  return { made, libraries, offline: false };
+  return { made, libraries, routes, offline: false };
 });
 
 const loader = vi.hoisted(() => ({
@@ -82,6 +113,9 @@ beforeEach(() => {
   google.made.maps.length = 0;
   google.made.markers.length = 0;
   google.made.windows.length = 0;
+  google.made.renderers.length = 0;
+  google.made.routeRequests.length = 0;
+  google.routes.answers.length = 0;
   google.offline = false;
   loader.setOptions.mockClear();
   loader.importLibrary.mockClear();
@@ -140,5 +174,32 @@ describe("the maps service", () => {
     await maps.createMap(area, { zoom: 15, controls: true });
     expect(google.made.maps).toHaveLength(1);
     expect(loader.setOptions).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws routes with one renderer of its own, without markers, and keeps the route when one fails", async () => {
+    const map = await createMapsService({ GOOGLE_MAPS_KEY: "clave", MAP_TILE_URL: "" }).createMap(area, {
+      zoom: 15,
+      controls: false,
+    });
+    const from = { lat: -34.6, lng: -58.42 };
+    const to = { lat: -34.5885, lng: -58.4305 };
+    const walk = { routes: ["a pie"] };
+    const drive = { routes: ["en auto"] };
+    google.routes.answers.push(walk, drive, "ZERO_RESULTS");
+    expect(await map.showRoute(from, to, "WALKING")).toBe("OK");
+    expect(await map.showRoute(from, to, "DRIVING")).toBe("OK");
+    expect(await map.showRoute(from, to, "TRANSIT")).toBe("ZERO_RESULTS");
+    expect(google.made.routeRequests).toEqual(
+      ["WALKING", "DRIVING", "TRANSIT"].map((travelMode) => ({ origin: from, destination: to, travelMode })),
+    );
+    expect(google.made.renderers).toHaveLength(1);
+    const renderer = google.made.renderers[0]!;
+    expect([renderer.options.suppressMarkers, renderer.map, renderer.shown]).toEqual([
+      true,
+      google.made.maps[0],
+      [walk, drive],
+    ]);
+    map.remove();
+    expect(renderer.map).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { MAP_STYLES } from "./styles";
 
 interface Libraries {
   maps: google.maps.MapsLibrary;
+  routes: google.maps.RoutesLibrary;
   marker: google.maps.MarkerLibrary;
   core: google.maps.CoreLibrary;
 }
@@ -20,9 +21,12 @@ export function googleMapsService(key: string): MapsService {
       configured = true;
     }
     if (!libraries) {
-      libraries = Promise.all([importLibrary("maps"), importLibrary("marker"), importLibrary("core")]).then(
-        ([maps, marker, core]) => ({ maps, marker, core }),
-      );
+      libraries = Promise.all([
+        importLibrary("maps"),
+        importLibrary("marker"),
+        importLibrary("core"),
+        importLibrary("routes"),
+      ]).then(([maps, marker, core, routes]) => ({ maps, marker, core, routes }));
       // A failed load may succeed on a later map, once the connection is back.
       libraries.catch(() => (libraries = undefined));
     }
@@ -36,7 +40,11 @@ export function googleMapsService(key: string): MapsService {
   };
 }
 
-function googleMapView({ maps, marker: markers, core }: Libraries, area: HTMLElement, options: MapOptions): MapView {
+function googleMapView(
+  { maps, marker: markers, core, routes }: Libraries,
+  area: HTMLElement,
+  options: MapOptions,
+): MapView {
   const map = new maps.Map(area, {
     zoom: options.zoom,
     center: options.center ?? null,
@@ -46,6 +54,10 @@ function googleMapView({ maps, marker: markers, core }: Libraries, area: HTMLEle
   });
   const info = new maps.InfoWindow();
   const placed = new Map<MapMarker, google.maps.Marker>();
+  // One renderer per map, made on the first route: a new route replaces the one it shows.
+  let renderer: google.maps.DirectionsRenderer | null = null;
+  let directions: google.maps.DirectionsService | null = null;
+  let removed = false;
 
   const icon = (look: MarkerLook): google.maps.Symbol | undefined =>
     "circle" in look ? { path: core.SymbolPath.CIRCLE, ...look.circle } : undefined;
@@ -72,7 +84,23 @@ function googleMapView({ maps, marker: markers, core }: Libraries, area: HTMLEle
       info.setContent(buildInfoNode(content, onLink));
       info.open({ map, anchor: placed.get(handle) ?? null });
     },
+    async showRoute(from, to, mode) {
+      directions ??= new routes.DirectionsService();
+      let answer: google.maps.DirectionsResult;
+      try {
+        answer = await directions.route({ origin: from, destination: to, travelMode: mode as google.maps.TravelMode });
+      } catch (error) {
+        // The service rejects with the status as the error's code.
+        return (error as { code?: string }).code ?? "UNKNOWN_ERROR";
+      }
+      if (removed) return "OK";
+      renderer ??= new routes.DirectionsRenderer({ map, suppressMarkers: true });
+      renderer.setDirections(answer);
+      return "OK";
+    },
     remove() {
+      removed = true;
+      renderer?.setMap(null);
       info.close();
       for (const marker of placed.values()) marker.setMap(null);
       core.event.clearInstanceListeners(map);

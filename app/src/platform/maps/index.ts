@@ -8,13 +8,15 @@ export { MAP_STYLES } from "./styles";
  * Google Maps when a key is configured, Leaflet otherwise; each is fetched with the first map, so
  * the start of the app carries neither.
  */
-export function createMapsService(settings: Pick<AppConfig, "GOOGLE_MAPS_KEY" | "MAP_TILE_URL">): MapsService {
+export function createMapsService(
+  settings: Pick<AppConfig, "GOOGLE_MAPS_KEY" | "MAP_TILE_URL"> & Partial<Pick<AppConfig, "ROUTING_URL">>,
+): MapsService {
   let service: Promise<MapsService> | undefined;
   const load = () => {
     if (!service) {
       service = settings.GOOGLE_MAPS_KEY
         ? import("./google").then((m) => m.googleMapsService(settings.GOOGLE_MAPS_KEY))
-        : import("./leaflet").then((m) => m.leafletMapsService(settings.MAP_TILE_URL));
+        : import("./leaflet").then((m) => m.leafletMapsService(settings.MAP_TILE_URL, settings.ROUTING_URL));
       // A chunk that failed to arrive is fetched again for the next map.
       service.catch(() => (service = undefined));
     }

@@ -6,6 +6,7 @@ import markerShadow from "leaflet/dist/images/marker-shadow.png";
 import "./leaflet.css";
 import { buildInfoNode } from "./infoNode";
 import type { MapMarker, MapOptions, MapView, MapsService, MarkerLook } from "./maps";
+import { osrmRoute } from "./osrm";
 
 const pin = L.icon({
   iconUrl: markerIcon,
@@ -18,19 +19,24 @@ const pin = L.icon({
 });
 const droppingPin = L.icon({ ...pin.options, className: "map-pin-drop" });
 
-/** Leaflet, for builds without a maps key: everything but the tiles works offline. */
-export function leafletMapsService(tileUrl: string): MapsService {
+/**
+ * Leaflet, for builds without a maps key: everything but the tiles and the routes works offline;
+ * routes come from the OSRM-compatible service at `routingUrl`.
+ */
+export function leafletMapsService(tileUrl: string, routingUrl = ""): MapsService {
   return {
     async createMap(area, options) {
-      return leafletMapView(area, options, tileUrl);
+      return leafletMapView(area, options, tileUrl, routingUrl);
     },
   };
 }
 
+const ROUTE_LINE: L.PolylineOptions = { color: "#1a73e8", weight: 5, opacity: 0.8 };
+
 // Fitting to one point would otherwise zoom without end when no tile layer sets a limit.
 const MAX_ZOOM = 18;
 
-function leafletMapView(area: HTMLElement, options: MapOptions, tileUrl: string): MapView {
+function leafletMapView(area: HTMLElement, options: MapOptions, tileUrl: string, routingUrl: string): MapView {
   const map = L.map(area, { zoomControl: options.controls, attributionControl: tileUrl !== "", maxZoom: MAX_ZOOM });
   if (options.center) map.setView(options.center, options.zoom);
   else map.setZoom(options.zoom);
@@ -38,6 +44,8 @@ function leafletMapView(area: HTMLElement, options: MapOptions, tileUrl: string)
   const info = L.popup();
   // Where each marker's window opens: above a pin's head, or above a circle.
   const anchors = new Map<MapMarker, { at: L.LatLng; offset: L.PointExpression }>();
+  let route: L.Polyline | null = null;
+  let removed = false;
 
   const layer = (position: L.LatLngExpression, look: MarkerLook): L.Marker | L.CircleMarker =>
     "circle" in look
@@ -73,7 +81,16 @@ function leafletMapView(area: HTMLElement, options: MapOptions, tileUrl: string)
       info.options.offset = anchor.offset;
       info.setContent(buildInfoNode(content, onLink)).setLatLng(anchor.at).openOn(map);
     },
+    async showRoute(from, to, mode) {
+      const answer = await osrmRoute((url) => fetch(url), routingUrl, from, to, mode);
+      if (answer.status !== "OK" || !answer.path || removed) return answer.status;
+      route?.remove();
+      route = L.polyline(answer.path, ROUTE_LINE).addTo(map);
+      map.fitBounds(route.getBounds());
+      return answer.status;
+    },
     remove() {
+      removed = true;
       map.remove();
     },
   };

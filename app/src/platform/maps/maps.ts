@@ -32,6 +32,12 @@ export interface MapMarker {
   onClick(handler: () => void): void;
 }
 
+/** How a route travels. */
+export type TravelMode = "TRANSIT" | "WALKING" | "DRIVING";
+
+/** A directions answer's status: "OK" when a route was found, otherwise why not (e.g. "ZERO_RESULTS"). */
+export type RouteStatus = string;
+
 export interface MapView {
   addMarker(position: LatLng, look: MarkerLook): MapMarker;
   fitBounds(bounds: NonNullable<GeoBounds>): void;
@@ -41,13 +47,15 @@ export interface MapView {
    * `onLink` runs when its link is followed.
    */
   showInfo(marker: MapMarker, content: MapInfo, onLink: () => void): void;
+  /**
+   * Asks for a route and, when one is found, draws it in place of the route drawn before and fits
+   * the map to it; markers stay, and the route adds none of its own. Another status draws nothing.
+   */
+  showRoute(from: LatLng, to: LatLng, mode: TravelMode): Promise<RouteStatus>;
   remove(): void;
 }
 
-/**
- * The maps a screen draws. The place screen and the add-place wizard will add their directions,
- * geocoder and place suggestions here.
- */
+/** The maps a screen draws. The add-place wizard will add its geocoder and place suggestions here. */
 export interface MapsService {
   /** Rejects when the maps library cannot be loaded. */
   createMap(area: HTMLElement, options: MapOptions): Promise<MapView>;

@@ -1,4 +1,21 @@
-import type { GeoBounds, MapInfo, LatLng, MapMarker, MapOptions, MapView, MapsService, MarkerLook } from "./maps";
+import type {
+  GeoBounds,
+  MapInfo,
+  LatLng,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MapsService,
+  MarkerLook,
+  RouteStatus,
+  TravelMode,
+} from "./maps";
+
+export interface RecordedRoute {
+  from: LatLng;
+  to: LatLng;
+  mode: TravelMode;
+}
 
 export interface RecordedMarker extends MapMarker {
   position: LatLng;
@@ -15,6 +32,10 @@ export interface RecordedMap extends MapView {
   centres: LatLng[];
   /** The single info window: where it is open and what it shows; null while closed. */
   info: { marker: MapMarker; content: MapInfo; followLink(): void } | null;
+  /** Every route asked for, in order. */
+  routesAsked: RecordedRoute[];
+  /** The route on show: the last one answered "OK". */
+  route: RecordedRoute | null;
   removed: boolean;
 }
 
@@ -26,11 +47,14 @@ export function recordingMaps(): MapsService & {
   maps: RecordedMap[];
   failLoading: boolean;
   holdLoading(): () => void;
+  /** The statuses the next route requests answer, in order (default "OK"). */
+  routeStatuses: RouteStatus[];
 } {
   let held: Promise<void> | null = null;
   const service = {
     maps: [] as RecordedMap[],
     failLoading: false,
+    routeStatuses: [] as RouteStatus[],
     /** Maps asked for from now on wait, as for a slow library, until the returned release. */
     holdLoading(): () => void {
       let release = () => {};
@@ -52,6 +76,8 @@ export function recordingMaps(): MapsService & {
         fits: [],
         centres: [],
         info: null,
+        routesAsked: [],
+        route: null,
         removed: false,
         addMarker(position, look) {
           const handlers: (() => void)[] = [];
@@ -72,6 +98,13 @@ export function recordingMaps(): MapsService & {
         },
         showInfo(marker, content, onLink) {
           map.info = { marker, content, followLink: onLink };
+        },
+        async showRoute(from, to, mode) {
+          const asked = { from, to, mode };
+          map.routesAsked.push(asked);
+          const status = service.routeStatuses.shift() ?? "OK";
+          if (status === "OK") map.route = asked;
+          return status;
         },
         remove() {
           map.removed = true;

@@ -1,28 +1,34 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
-import { isWebAddress, type LinksService } from "../links";
+import { isWebAddress, navigationAddresses, type LinksService } from "../links";
+
+const launch = async (url: string) => {
+  try {
+    return (await AppLauncher.openUrl({ url })).completed;
+  } catch {
+    return false;
+  }
+};
 
 export function createNativeLinks(): LinksService {
-  const ios = Capacitor.getPlatform() === "ios";
-  const openOutside = (url: string) => void AppLauncher.openUrl({ url }).catch(() => undefined);
+  const platform = Capacitor.getPlatform() === "ios" ? "ios" : "android";
   return {
     async canOpenApp(iosScheme, androidPackage) {
       try {
-        return (await AppLauncher.canOpenUrl({ url: ios ? iosScheme : androidPackage })).value;
+        return (await AppLauncher.canOpenUrl({ url: platform === "ios" ? iosScheme : androidPackage })).value;
       } catch {
         return false;
       }
     },
-    openOutside,
+    openOutside: (url) => void launch(url),
+    // The browser's own close control brings the person back to the screen.
     openInApp: (url) => {
-      if (isWebAddress(url)) void Browser.open({ url, toolbarColor: "#ffae2a", presentationStyle: "fullscreen" });
+      if (isWebAddress(url))
+        void Browser.open({ url, toolbarColor: "#ffae2a", presentationStyle: "fullscreen" }).catch(() => undefined);
     },
-    navigateTo: (to, from) =>
-      openOutside(
-        ios
-          ? `maps://?saddr=${from.latitude},${from.longitude}&daddr=${to.latitude},${to.longitude}`
-          : `google.navigation:q=${to.latitude},${to.longitude}`,
-      ),
+    async navigateTo(to, from) {
+      for (const url of navigationAddresses(platform, to, from)) if (await launch(url)) return;
+    },
   };
 }

@@ -1,8 +1,8 @@
-import { isWebAddress, type LinksService } from "../links";
+import { isWebAddress, navigationAddresses, type LinksService } from "../links";
 
 const open = (url: string) => void window.open(url, "_blank", "noopener");
 
-/** A browser cannot probe for apps: links go to the web addresses. */
+/** A browser cannot probe for apps: links go to the web addresses, each in a new tab. */
 export function createWebLinks(): LinksService {
   return {
     canOpenApp: async () => false,
@@ -10,9 +10,6 @@ export function createWebLinks(): LinksService {
     openInApp: (url) => {
       if (isWebAddress(url)) open(url);
     },
-    navigateTo: (to, from) =>
-      open(
-        `https://www.google.com/maps/dir/?api=1&origin=${from.latitude},${from.longitude}&destination=${to.latitude},${to.longitude}`,
-      ),
+    navigateTo: (to, from) => open(navigationAddresses("web", to, from)[0]!),
   };
 }

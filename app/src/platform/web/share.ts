@@ -1,23 +1,12 @@
 import type { LinksService } from "../links";
-import type { ShareService, ShareTarget } from "../share";
+import { shareAddress, WHATSAPP_APP, type ShareService } from "../share";
 
-/** Each network's own share address, opened outside the app. */
-export function shareAddress(target: ShareTarget, message: string, link: string): string {
-  const e = encodeURIComponent;
-  switch (target) {
-    case "twitter":
-      return `https://twitter.com/intent/tweet?text=${e(message)}&url=${e(link)}`;
-    case "facebook":
-      return `https://www.facebook.com/sharer/sharer.php?u=${e(link)}&quote=${e(message)}`;
-    case "whatsapp":
-      return `https://wa.me/?text=${e(`${message} ${link}`)}`;
-  }
-}
-
+/** Shares open the network's own share address outside the app: no sharing SDK. */
 export function createWebShare(links: LinksService): ShareService {
   return {
     share: async (target, message, link) => {
-      links.openOutside(shareAddress(target, message, link));
+      const app = target === "whatsapp" && (await links.canOpenApp(WHATSAPP_APP.ios, WHATSAPP_APP.android));
+      links.openOutside(shareAddress(target, message, link, app));
       return true;
     },
   };

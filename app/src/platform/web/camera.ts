@@ -1,6 +1,7 @@
 import type { CameraService } from "../camera";
+import { keepPhoto, shrinkPhoto } from "./photos";
 
-/** A file picker; "camera" asks phones' browsers for the camera. Resolves a local object address. */
+/** A file picker; "camera" asks phones' browsers for the camera. The picked file is shrunk and kept. */
 export function createWebCamera(): CameraService {
   return {
     getPicture(source) {
@@ -11,7 +12,8 @@ export function createWebCamera(): CameraService {
         if (source === "camera") input.capture = "environment";
         input.addEventListener("change", () => {
           const file = input.files?.[0];
-          resolve(file ? URL.createObjectURL(file) : null);
+          if (!file) return resolve(null);
+          shrinkPhoto(file).then((photo) => resolve(keepPhoto(photo)));
         });
         input.addEventListener("cancel", () => resolve(null));
         input.click();

@@ -1,4 +1,5 @@
 import type { HttpService } from "../http";
+import { photoFile } from "./photos";
 
 /** fetch for requests; XMLHttpRequest for uploads, the one that reports upload progress. */
 export function createWebHttp(): HttpService {
@@ -14,7 +15,7 @@ export function createWebHttp(): HttpService {
       return { status: res.status, body: await res.text() };
     },
     async upload(req) {
-      const file = await (await fetch(req.file.uri)).blob();
+      const file = await photoFile(req.file.uri);
       const form = new FormData();
       for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
       form.append(req.file.field, new File([file], req.file.name, { type: req.file.type }));

@@ -53,13 +53,41 @@ export interface AppData {
   arrProfile: Partial<UserRecord>;
   geolocation: AppGeolocationData;
   styles: string[];
-  /** Indexed by brand id. */
-  brands: (string | undefined)[];
+  /** Indexed by brand id; empty where no brand has that id. */
+  brands: (string | null | undefined)[];
+  /** The add-tap form of the taps screen whose dialog is on show. */
+  addTapOnShow: AddTapForm | null;
   map: Record<string, unknown>;
   objLatestBars: ShortPlace[] | null;
   comments: AppComments;
   /** The photo viewer, once it has been opened. */
   modal?: ModalHandle;
+}
+
+/** The add-tap dialog's state and operations: the taps screen's `addTap`, which its dialog lays out. */
+export interface AddTapForm {
+  /** The place's name, for the dialog's header. */
+  nombre: string;
+  style: string;
+  brand: string;
+  styleQuery: string;
+  brandQuery: string;
+  stylesMatchs: string[];
+  brandsMatchs: string[];
+  displayStylesMatchs: boolean;
+  displayBrandsMatchs: boolean;
+  loadingDisplayForm: boolean;
+  addingTap: boolean;
+  openAddTapModal(): void;
+  closeAddTapModal(): void;
+  loadStylesBrands(): void;
+  filterStyles(): void;
+  filterBrands(): void;
+  clickStyleMatch(style: string): void;
+  clickBrandMatch(brand: string): void;
+  hideStylesMatchs(): void;
+  hideBrandsMatchs(): void;
+  addTap(): void;
 }
 
 export interface FiltersOperations {
@@ -149,6 +177,7 @@ export function initialAppState(config: AppConfig): AppData {
     geolocation: { geolocalising: false, enabled: false, latitude: 0, longitude: 0 },
     styles: [],
     brands: [],
+    addTapOnShow: null,
     map: {},
     objLatestBars: null,
     comments: {

@@ -99,12 +99,19 @@ export const STATES = {
     view: () => import("../templates/bar.vue"),
     controller: () => import("../controllers/BarCtrl").then((m) => m.BarCtrl),
   }),
-  "tabs.taps": defineState({ path: "/bar/:idLugar/taps", tab: TAB_BARS, title: "Canillas", ...notYetAvailable }),
+  "tabs.taps": defineState({
+    path: "/bar/:idLugar/taps",
+    tab: TAB_BARS,
+    title: "Canillas",
+    view: () => import("../templates/bar_taps.vue"),
+    controller: () => import("../controllers/BarTapsCtrl").then((m) => m.BarTapsCtrl),
+  }),
   "tabs.pint_counter": defineState({
     path: "/bar/:idLugar/pint_counter",
     tab: TAB_BARS,
     title: "Contador de pintas",
-    ...notYetAvailable,
+    view: () => import("../templates/bar_pint_counter.vue"),
+    controller: () => import("../controllers/BarPintCounterCtrl").then((m) => m.BarPintCounterCtrl),
   }),
   "tabs.comments": defineState({
     path: "/bar/:idLugar/comments",

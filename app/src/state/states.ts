@@ -117,7 +117,8 @@ export const STATES = {
     path: "/bar/:idLugar/comments",
     tab: TAB_BARS,
     title: "Comentarios",
-    ...notYetAvailable,
+    view: () => import("../templates/bar_comments.vue"),
+    controller: () => import("../controllers/BarCommentsCtrl").then((m) => m.BarCommentsCtrl),
   }),
   "tabs.report": defineState({
     path: "/bar/:idLugar/report",

@@ -9,6 +9,9 @@ import {
 } from "../../src/controllers/global/comments";
 import type { Comment } from "../../src/model/records";
 import { comment } from "../commentFixture";
+import { BarCommentsCtrl } from "../../src/controllers/BarCommentsCtrl";
+import { SIGN_IN_TO_COMMENT } from "../../src/controllers/global/composer";
+import { place } from "../fixtures";
 import { harness, type Harness } from "./harness";
 
 /** Signed in as user 7, on the place 12, with these comments on show. */
@@ -260,5 +263,42 @@ describe("the photo viewer", () => {
     const viewer = h.dialogs.modals.find((m) => m.name === IMAGE_VIEW);
     expect(viewer?.open).toBe(true);
     expect(toRaw(h.app.modal)).toBe(viewer);
+  });
+});
+
+describe("the comments screen", () => {
+  async function enter(objBars: Harness["app"]["objBars"]) {
+    const h = harness();
+    await h.settle();
+    h.app.objBars = objBars;
+    h.nav.go("tabs.comments", { idLugar: "12" });
+    return { h, ctrl: BarCommentsCtrl(h.ctx, { idLugar: "12" }) };
+  }
+
+  it("takes its place from the list by value and loads ten comments", async () => {
+    const { h, ctrl } = await enter([place({ idLugar: 12, nombre: "Lupulus" })]);
+    expect(ctrl.place.bar?.nombre).toBe("Lupulus");
+    expect(h.sent("lugar-detalle")).toEqual([]);
+    expect(h.sent("lugar-comentarios")).toEqual([expect.objectContaining({ idLugar: "12", cant: "10" })]);
+  });
+
+  it.each([
+    ["the list is empty", []],
+    ["the list lacks it (reached from a profile)", [place({ idLugar: 3 })]],
+  ])("fetches its place when %s", async (_, objBars) => {
+    const { h, ctrl } = await enter(objBars);
+    await h.answer("lugar-detalle", place({ idLugar: 12, nombre: "Lupulus" }));
+    expect(ctrl.place.bar?.nombre).toBe("Lupulus");
+  });
+
+  it('opens the composer from "Sumá el tuyo", which asks to sign in first', async () => {
+    const { h, ctrl } = await enter([]);
+    ctrl.addComment();
+    await h.settle();
+    expect(alerts(h)).toEqual([["Registrate", SIGN_IN_TO_COMMENT]]);
+    h.app.idUsuario = "7";
+    ctrl.addComment();
+    await h.settle();
+    expect(h.dialogs.modals.find((m) => m.name === "bar.comment")?.open).toBe(true);
   });
 });

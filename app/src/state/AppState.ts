@@ -5,6 +5,7 @@ import { reactive } from "vue";
 import type { ShortPlace, UserRecord } from "@zumbra/protocol";
 import { FILTER_DEFAULTS, type Bar, type Comment, type FilterValues, type TextPiece } from "../model/records";
 import type { ModalHandle } from "../platform/dialogs";
+import type { MapView } from "../platform/maps/maps";
 import type { PositionFix } from "../platform/position";
 import type { AppConfig } from "./config";
 
@@ -57,7 +58,8 @@ export interface AppData {
   brands: (string | null | undefined)[];
   /** The add-tap form of the taps screen whose dialog is on show. */
   addTapOnShow: AddTapForm | null;
-  map: Record<string, unknown>;
+  /** The place screen's map, which its routes are drawn on; an empty record while none is on show. */
+  map: MapView | Record<string, never>;
   objLatestBars: ShortPlace[] | null;
   comments: AppComments;
   /** The photo viewer, once it has been opened. */
@@ -124,6 +126,24 @@ export interface GeolocationOperations {
   saveCoords(latitude: number, longitude: number): void;
 }
 
+/** What a check-in works on: the place screen's place id (its parameter), its place, its busy flag. */
+export interface CheckInSubject {
+  readonly idLugar: string;
+  readonly bar: Bar;
+  checkingIn: boolean;
+}
+
+/** Check-in and its share dialog, which shares the visit of the screen that opened it. */
+export interface CheckinOperations {
+  checkIn(subject: CheckInSubject): void;
+  /** Sign-in guard, then the share dialog. */
+  openCheckInModal(subject: CheckInSubject): void;
+  closeCheckInModal(): void;
+  shareViaTwitter(): void;
+  shareViaFacebook(): void;
+  shareViaWhatsApp(): void;
+}
+
 /** The operations on `AppState` itself; each names the module of controllers/global/ that builds it. */
 export interface AppOperations {
   /** search */
@@ -134,6 +154,8 @@ export interface AppOperations {
   onGeolocationSuccess(fix: PositionFix): void;
   /** barAdd: adding a place needs someone signed in. */
   clickBarAdd(): void;
+  /** checkin */
+  checkin: CheckinOperations;
   /** shell: every user picture passes through getPicture; the empty text becomes the silhouette. */
   getPicture(picture: string): string;
   scrollTop(): void;

@@ -13,6 +13,7 @@ import type { Services } from "../../platform/services";
 import type { AppContext } from "../context";
 import { startAnalytics } from "./analytics";
 import { barAddOperations } from "./barAdd";
+import { checkinOperations } from "./checkin";
 import { commentsOperations } from "./comments";
 import { startDevice } from "./device";
 import { filtersOperations } from "./filters";
@@ -54,6 +55,7 @@ export function globalCtrl(services: Services, config: AppConfig): AppContext {
     ...searchOperations(ctx),
     ...geolocation.app,
     ...barAddOperations(ctx),
+    ...checkinOperations(ctx),
     ...shellOperations(ctx),
     ...tabsOperations(ctx),
     filters: Object.assign(data.filters, filtersOperations(ctx)),

@@ -37,6 +37,15 @@ const pictures = {
       <circle cx="50" cy="38" r="11" fill="#333"/>
     </svg>`,
   ],
+  "bares-amarillo.png": [
+    64,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+      <rect x="38" y="6" width="24" height="40" rx="8" fill="#ffae2a"/>
+      <rect x="22" y="46" width="56" height="14" rx="4" fill="#ffae2a"/>
+      <path d="M44 60 h12 v18 a6 6 0 0 1 -12 0 z" fill="#ffae2a"/>
+      <rect x="30" y="88" width="40" height="6" rx="3" fill="#ffae2a"/>
+    </svg>`,
+  ],
   "tab-user.png": [
     52,
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">

@@ -1,12 +1,198 @@
+import { computed, markRaw, reactive } from "vue";
+import type { Review } from "@zumbra/protocol";
+import { buildOpeningStatus } from "../model/opening";
+import { idText, numValue } from "../model/place";
+import { buildPlaceHeader } from "../model/placeHeader";
+import type { Bar } from "../model/records";
+import { facebookLink, instagramLink } from "../model/social";
+import { buildPricesTxt, buildTypeTxt } from "../model/summary";
+import { webAddressOrEmpty } from "../model/webAddress";
+import { openOutsideLink } from "../platform/links";
+import type { CircleSymbol, MapView, TravelMode } from "../platform/maps";
+import type { CheckInSubject } from "../state/AppState";
 import type { ParamsOf } from "../state/states";
 import type { AppContext } from "./context";
 import { enterPlace } from "./placeEntry";
 
-/** The place screen. */
+const MAP_ZOOM = 15;
+export const PLACE_USER_SYMBOL: CircleSymbol = {
+  scale: 8,
+  fillColor: "blue",
+  fillOpacity: 1,
+  strokeColor: "white",
+  strokeWeight: 2,
+};
+export const ROUTE_FAILED = "Directions request failed due to ";
+export const UPDATE_SIGN_IN = "Tenés que estar logueado para poder modificar la información de un lugar.";
+export const BAR_MENU = {
+  buttons: [{ text: "Actualizar información del lugar" }, { text: "Agregar nuevo lugar" }, { text: "Reportar lugar" }],
+  cancelText: "Cerrar",
+};
+
+/** The place screen: its header, map and routes, links out, latest check-ins, reviews and check-in. */
 export function BarCtrl(ctx: AppContext, params: ParamsOf<"/bar/:idLugar">) {
-  const place = enterPlace(ctx, params.idLugar);
+  const { app, services, barFactory } = ctx;
+  const { idLugar } = params;
+  const view = reactive({ precios: "", tipo: "", checkingIn: false, mapFailed: false });
+  let area: HTMLElement | null = null;
+  let map: MapView | null = null;
+  let drawing = false;
+  let left = false;
+
+  // The place once it is there; set before `place` itself when the list holds it.
+  let current: Bar | null = null;
+  const bar = () => current;
+  const place = enterPlace(ctx, idLugar, init);
+
+  function init(found: Bar) {
+    current = found;
+    buildOpeningStatus(found, () => new Date(services.timers.now()));
+    view.precios = buildPricesTxt(found);
+    view.tipo = buildTypeTxt(found);
+    void drawMap();
+    // The comments and the check-in figures are asked for side by side.
+    app.comments.loadComments(5);
+    loadBarInfo(found);
+  }
+
+  function loadBarInfo(found: Bar) {
+    // Applied even after the screen is left: the place may be the list's own entry.
+    barFactory.getInfo({ idLugar }, (answer) => {
+      found.cantCheckedIn = answer.cantidad;
+      found.checkedIn = answer.estoyAca;
+      found.latestCheckIns = answer.usuarios;
+      found.resenas = answer.resenas;
+    });
+  }
+
+  const position = (p: Bar) => ({ lat: numValue(p.latitude), lng: numValue(p.longitude) });
+  const user = () => ({ lat: app.geolocation.latitude, lng: app.geolocation.longitude });
+
+  // The map needs both the place and its laid-out area, whichever comes last.
+  async function drawMap() {
+    const found = bar();
+    if (!area || !found || map || drawing || left) return;
+    drawing = true;
+    try {
+      const made = await services.maps.createMap(area, { zoom: MAP_ZOOM, center: position(found), controls: false });
+      if (left) return made.remove();
+      map = markRaw(made);
+      view.mapFailed = false;
+      map.addMarker(position(found), { pin: { drop: true } });
+      // The last known position, even before any fix; the map is not moved to show it.
+      map.addMarker(user(), { circle: PLACE_USER_SYMBOL });
+      app.map = map;
+    } catch {
+      if (!left) view.mapFailed = true;
+    } finally {
+      drawing = false;
+    }
+  }
+
+  function route(mode: TravelMode) {
+    const found = bar();
+    const shown = app.map;
+    if (!found || !("showRoute" in shown)) return;
+    void shown.showRoute(user(), position(found), mode).then((status) => {
+      // Nothing for the person to see: a route drawn before stays.
+      if (status !== "OK") console.log(ROUTE_FAILED + status);
+    });
+  }
+
+  const header = computed(() => (place.bar ? buildPlaceHeader(place.bar) : null));
+  const checkIns = computed(() =>
+    (place.bar?.latestCheckIns ?? [])
+      .filter((u) => u && idText(u.idUsuario) !== "")
+      .map((u) => ({ idUsuario: idText(u.idUsuario), picture: app.getPicture(webAddressOrEmpty(u.picture)) })),
+  );
+
+  const subject: CheckInSubject = {
+    idLugar,
+    get bar() {
+      if (!current) throw new Error("the place is not there yet");
+      return current;
+    },
+    get checkingIn() {
+      return view.checkingIn;
+    },
+    set checkingIn(on) {
+      view.checkingIn = on;
+    },
+  };
+
+  const clickBarUpdate = () => {
+    if (app.idUsuario === "") {
+      void services.dialogs.alert("Registrate", UPDATE_SIGN_IN);
+      return;
+    }
+    services.nav.go("tabs.update", { idLugar });
+  };
+  const clickBarReport = () => services.nav.go("tabs.report", { idLugar });
+
   return {
     place,
-    back: () => ctx.services.nav.back(),
+    view,
+    header,
+    checkIns,
+    /** Dimmed, while checked in or while a check-in is under way; taps still count. */
+    checkInDimmed: computed(() => numValue(place.bar?.checkedIn) === 1 || view.checkingIn),
+    /** The screen is shown and its map area laid out. */
+    enter(mapArea: HTMLElement) {
+      area = mapArea;
+      return drawMap();
+    },
+    leave() {
+      left = true;
+      if (map && app.map === map) app.map = {};
+      map?.remove();
+      map = null;
+      app.checkin.closeCheckInModal();
+    },
+    retryMap: () => drawMap(),
+    back: () => services.nav.back(),
+    routeBus: () => route("TRANSIT"),
+    routeWalk: () => route("WALKING"),
+    routeCar: () => route("DRIVING"),
+    routeExternalApp() {
+      const found = bar();
+      if (!found) return;
+      const to = position(found);
+      services.links.navigateTo(
+        { latitude: to.lat, longitude: to.lng },
+        { latitude: app.geolocation.latitude, longitude: app.geolocation.longitude },
+      );
+    },
+    ver_resena: (resena: Review) => services.links.openInApp(resena.url),
+    clickBarFacebook() {
+      const found = bar();
+      if (found) void openOutsideLink(services.links, facebookLink(found.facebook_username, idText(found.facebook_id)));
+    },
+    clickBarInstagram() {
+      const found = bar();
+      if (found) void openOutsideLink(services.links, instagramLink(found.instagram_username));
+    },
+    async showBarMenu() {
+      const picked = await services.dialogs.actionSheet(BAR_MENU);
+      if (picked === 0) clickBarUpdate();
+      else if (picked === 1) app.clickBarAdd();
+      else if (picked === 2) clickBarReport();
+    },
+    clickBarUpdate,
+    clickBarReport,
+    openTaps: () => services.nav.go("tabs.taps", { idLugar }),
+    openPintCounter: () => services.nav.go("tabs.pint_counter", { idLugar }),
+    openUser: (idUsuario: string) => services.nav.go("tabs.user", { idUsuario }),
+    openComments: () => services.nav.go("tabs.comments", { idLugar }),
+    /** The composer asks for sign-in itself. */
+    comment: () => app.comments.newComment.openCommentModal(),
+    checkin: {
+      checkIn() {
+        if (current) app.checkin.checkIn(subject);
+      },
+      openCheckInModal() {
+        if (current) app.checkin.openCheckInModal(subject);
+      },
+      closeCheckInModal: () => app.checkin.closeCheckInModal(),
+    },
   };
 }

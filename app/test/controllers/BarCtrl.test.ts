@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BAR_MENU, BarCtrl, PLACE_USER_SYMBOL, UPDATE_SIGN_IN } from "../../src/controllers/BarCtrl";
+import { harness, type Harness } from "./harness";
+
+const area = {} as HTMLElement;
+const info = {
+  cantidad: "7",
+  estoyAca: 1,
+  usuarios: [{ idUsuario: 4, picture: "" }],
+  resenas: [{ crew: "Birreros", url: "https://resenas.test/1" }],
+};
+
+/** The place screen entered as the router does: the address first, then its controller. */
+function open(h: Harness, idLugar = "1") {
+  h.nav.go("tabs.bar", { idLugar });
+  return BarCtrl(h.ctx, { idLugar });
+}
+
+const unanswered = (h: Harness) => h.http.pending().map((r) => r.f);
+/** What the screen showed, beside the dialogs the app builds at start-up. */
+const popups = (h: Harness) => h.dialogs.shown.filter((s) => s.kind !== "modal");
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("entering the place screen", () => {
+  it("takes a listed place by value, shows its header at once, and asks for comments and figures side by side", async () => {
+    const h = harness();
+    h.app.objBars = [h.place({ idLugar: 12, precio: 120, precioRecarga: "80", es_bar: "si", recarga_growler: "si" })];
+    const ctrl = open(h, "12");
+    const entry = h.app.objBars[0]!;
+    expect(ctrl.place.bar).toBe(entry);
+    expect([ctrl.view.precios, ctrl.view.tipo]).toEqual([
+      "$120 la pinta, $80 la recarga.",
+      "Bar, Recarga de growlers.",
+    ]);
+    expect(entry.abre_info).toBe("");
+    expect(unanswered(h).sort()).toEqual(["lugar-comentarios", "lugar-detalle-completo"]);
+    expect(h.sent("lugar-detalle-completo")).toEqual([{ f: "lugar-detalle-completo", idUsuario: "", idLugar: "12" }]);
+
+    await h.answer("lugar-detalle-completo", info);
+    expect(entry).toMatchObject({
+      cantCheckedIn: "7",
+      checkedIn: 1,
+      latestCheckIns: info.usuarios,
+      resenas: info.resenas,
+    });
+    expect(ctrl.checkIns.value).toEqual([{ idUsuario: "4", picture: "img/silueta.png" }]);
+  });
+
+  it("fetches a place the list does not hold, then fills in on the answer", async () => {
+    const h = harness();
+    h.app.objBars = [h.place({ idLugar: 1 })];
+    h.app.idUsuario = "9";
+    const ctrl = open(h, "30");
+    expect(unanswered(h)).toEqual(["lugar-detalle"]);
+    expect(h.sent("lugar-detalle")[0]).toMatchObject({ idLugar: "30" });
+    await ctrl.enter(area);
+    expect(h.maps.maps).toHaveLength(0);
+
+    await h.answer("lugar-detalle", h.place({ idLugar: 30, nombre: "Otra", latitude: "-34.6", longitude: "-58.4" }));
+    await h.settle();
+    expect(ctrl.place.bar?.nombre).toBe("Otra");
+    expect(h.app.objBars).toHaveLength(1);
+    expect(unanswered(h).sort()).toEqual(["lugar-comentarios", "lugar-detalle-completo"]);
+    expect(h.sent("lugar-detalle-completo")[0]).toMatchObject({ idUsuario: "9", idLugar: "30" });
+    expect(h.maps.maps[0]?.options.center).toEqual({ lat: -34.6, lng: -58.4 });
+  });
+
+  it("says so for a place nobody knows, and draws no map", async () => {
+    const h = harness();
+    const ctrl = open(h, "999");
+    await ctrl.enter(area);
+    await h.answer("lugar-detalle", {});
+    expect([ctrl.place.notFound, ctrl.place.bar]).toEqual([true, null]);
+    expect(h.maps.maps).toHaveLength(0);
+    expect(unanswered(h)).toEqual([]);
+  });
+
+  it("draws the place's pin and the user's circle at zoom 15 without controls, and shares the map for routes", async () => {
+    const h = harness();
+    h.app.objBars = [h.place({ latitude: "-34.5885", longitude: "-58.4305" })];
+    const ctrl = open(h);
+    await ctrl.enter(area);
+    const map = h.maps.maps[0]!;
+    expect(map.options).toEqual({ zoom: 15, center: { lat: -34.5885, lng: -58.4305 }, controls: false });
+    // No fix yet: the stored position, 0, 0 before the first ever; the map is not fitted to it.
+    expect(map.markers.map((m) => [m.position, m.look])).toEqual([
+      [{ lat: -34.5885, lng: -58.4305 }, { pin: { drop: true } }],
+      [{ lat: 0, lng: 0 }, { circle: PLACE_USER_SYMBOL }],
+    ]);
+    expect(map.fits).toEqual([]);
+    expect(h.app.map).toBe(map);
+
+    ctrl.leave();
+    expect([map.removed, h.app.map]).toEqual([true, {}]);
+  });
+});
+
+describe("routes and the trip", () => {
+  function located() {
+    const h = harness();
+    Object.assign(h.app.geolocation, { latitude: -34.6, longitude: -58.42 });
+    h.app.objBars = [h.place({ latitude: -34.5885, longitude: -58.4305 })];
+    return h;
+  }
+  const from = { lat: -34.6, lng: -58.42 };
+  const to = { lat: -34.5885, lng: -58.4305 };
+
+  it("draws each route in place of the one before; one that fails only logs and leaves it", async () => {
+    const h = located();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const ctrl = open(h);
+    await ctrl.enter(area);
+    const map = h.maps.maps[0]!;
+    ctrl.routeWalk();
+    await h.settle();
+    ctrl.routeCar();
+    await h.settle();
+    expect(map.route).toEqual({ from, to, mode: "DRIVING" });
+
+    h.maps.routeStatuses.push("ZERO_RESULTS");
+    ctrl.routeBus();
+    await h.settle();
+    expect(map.routesAsked.map((r) => r.mode)).toEqual(["WALKING", "DRIVING", "TRANSIT"]);
+    expect(map.route?.mode).toBe("DRIVING");
+    expect(log.mock.calls).toEqual([["Directions request failed due to ZERO_RESULTS"]]);
+    expect(map.markers).toHaveLength(2);
+    expect(popups(h)).toEqual([]);
+  });
+
+  it("hands the trip to the navigation app, from the user to the place", () => {
+    const h = located();
+    open(h).routeExternalApp();
+    expect(h.links.opened).toEqual([
+      {
+        how: "navigate",
+        to: { latitude: -34.5885, longitude: -58.4305 },
+        from: { latitude: -34.6, longitude: -58.42 },
+      },
+    ]);
+  });
+});
+
+describe("links out of the place screen", () => {
+  it("opens reviews in the in-app browser and the social pages through their apps when installed", async () => {
+    const h = harness();
+    h.app.objBars = [h.place({ facebook_username: "labirra", facebook_id: "55", instagram_username: "la.birra" })];
+    h.links.installed.add("instagram://");
+    const ctrl = open(h);
+    ctrl.ver_resena({ crew: "Birreros", url: "https://resenas.test/1" });
+    ctrl.clickBarFacebook();
+    ctrl.clickBarInstagram();
+    await h.settle();
+    expect(h.links.opened).toEqual([
+      { how: "inApp", url: "https://resenas.test/1" },
+      { how: "outside", url: "https://www.facebook.com/55" },
+      { how: "outside", url: "instagram://user?username=la.birra" },
+    ]);
+  });
+});
+
+describe("the place menu", () => {
+  it.each<[string, number | null, string, string | null, string | null]>([
+    ["update, signed out", 0, "", UPDATE_SIGN_IN, null],
+    ["update, signed in", 0, "9", null, "/tab/bar/12/update"],
+    ["add, signed out (its own guard)", 1, "", "Tenés que estar logueado para agregar un bar.", null],
+    ["add, signed in", 1, "9", null, "/tab/bars/add"],
+    ["report, signed out", 2, "", null, "/tab/bar/12/report"],
+    ["cancel", null, "9", null, null],
+  ])("%s", async (_case, picked, idUsuario, alert, url) => {
+    const h = harness();
+    h.app.objBars = [h.place({ idLugar: "12" })];
+    h.app.idUsuario = idUsuario;
+    const ctrl = open(h, "12");
+    h.dialogs.answers.push(picked);
+    await ctrl.showBarMenu();
+    expect(popups(h)[0]).toEqual({ kind: "actionSheet", options: BAR_MENU });
+    expect(popups(h).slice(1)).toEqual(alert ? [{ kind: "alert", title: "Registrate", message: alert }] : []);
+    expect(h.nav.url()).toBe(url ?? "/tab/bar/12");
+  });
+});

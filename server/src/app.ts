@@ -16,6 +16,7 @@ import { securityHeaders } from "./http/security-headers";
 import { loggerOptions } from "./http/logging";
 import { registerMultipart } from "./http/multipart";
 import { staticFiles } from "./http/static";
+import { photoSweeper } from "./comments/sweep";
 import { compression } from "./http/compression";
 import { rateLimitsPlugin } from "./limits/limits";
 import type { Settings } from "./settings";
@@ -114,5 +115,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     fromAnywhere: settings.localSignInFromAnywhere,
   });
   await app.register(staticFiles, { appDist: settings.appDist, filesDir: settings.filesDir });
+  await app.register(photoSweeper, { db: app.database.db, filesDir: settings.filesDir });
   return app;
 }

@@ -49,11 +49,30 @@ function queue(size: number) {
 
 const photoQueue = queue(PHOTO_WORKERS);
 
-const encode = (pixels: { data: Buffer; info: OutputInfo }, side: number) =>
+/** The full size keeps its shape; the thumbnail is always a centred THUMB_SIDE square, as lists show it. */
+const encode = (pixels: { data: Buffer; info: OutputInfo }, size: "full" | "thumb") =>
   sharp(pixels.data, { raw: { width: pixels.info.width, height: pixels.info.height, channels: pixels.info.channels } })
-    .resize(side, side, { fit: "inside", withoutEnlargement: true })
+    .resize(
+      size === "full"
+        ? { width: FULL_SIDE, height: FULL_SIDE, fit: "inside", withoutEnlargement: true }
+        : { width: THUMB_SIDE, height: THUMB_SIDE, fit: "cover" },
+    )
     .jpeg({ quality: 85, mozjpeg: true })
     .toBuffer();
+
+export const PHOTO_HEIC =
+  "No podemos leer fotos HEIC (las del iPhone). Guardala como JPEG, o elegila desde la app, que la manda así.";
+
+const HEVC_BRANDS = new Set(["heic", "heix", "heim", "heis", "hevc", "hevx", "hevm", "hevs"]);
+
+/** An HEIF file whose brands say HEVC, which this build of libvips cannot decode. */
+function isHeic(input: Buffer): boolean {
+  if (input.length < 16 || input.toString("latin1", 4, 8) !== "ftyp") return false;
+  const end = Math.min(input.readUInt32BE(0), input.length, 256);
+  const brands = [input.toString("latin1", 8, 12)];
+  for (let at = 16; at + 4 <= end; at += 4) brands.push(input.toString("latin1", at, at + 4));
+  return brands.some((b) => HEVC_BRANDS.has(b));
+}
 
 async function reencode(input: Buffer): Promise<{ full: Buffer; thumb: Buffer }> {
   try {
@@ -73,11 +92,11 @@ async function reencode(input: Buffer): Promise<{ full: Buffer; thumb: Buffer }>
       .flatten({ background: "#ffffff" })
       .raw()
       .toBuffer({ resolveWithObject: true });
-    const [full, thumb] = await Promise.all([encode(pixels, FULL_SIDE), encode(pixels, THUMB_SIDE)]);
+    const [full, thumb] = await Promise.all([encode(pixels, "full"), encode(pixels, "thumb")]);
     return { full, thumb };
   } catch (err) {
     if (err instanceof PhotoRejected) throw err;
-    throw new PhotoRejected(PHOTO_NOT_AN_IMAGE);
+    throw new PhotoRejected(isHeic(input) ? PHOTO_HEIC : PHOTO_NOT_AN_IMAGE);
   }
 }
 

@@ -8,6 +8,8 @@ import { useTestApp } from "../helpers/app";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { sessionHeaders } from "../helpers/session";
 import { multipartBody } from "../helpers/multipart";
+import { PHOTO_HEIC } from "../../src/comments/photos";
+import { sweepOrphanPhotos } from "../../src/comments/sweep";
 
 describe.each(dialects)("comments (%s)", (dialect) => {
   let place: number;
@@ -286,6 +288,18 @@ describe.each(dialects)("comments (%s)", (dialect) => {
         "El archivo no es una foto válida. Probá con una imagen JPEG, PNG o WebP.",
       ],
       [
+        // An iPhone photo this build cannot decode: the brands of its header say HEVC.
+        "an HEIC photo",
+        async () =>
+          Buffer.concat([
+            Buffer.from([0, 0, 0, 0x18]),
+            Buffer.from("ftypheic\0\0\0\0mif1heic", "latin1"),
+            Buffer.alloc(4000, 7),
+          ]),
+        400,
+        PHOTO_HEIC,
+      ],
+      [
         "a file over 10 MB",
         async () => Buffer.alloc(10 * 1024 * 1024 + 1, 0xff),
         413,
@@ -309,6 +323,42 @@ describe.each(dialects)("comments (%s)", (dialect) => {
         .select((eb) => eb.fn.countAll<number>().as("n"))
         .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(count.n));
+    });
+
+    it.each([
+      ["its place", "places"],
+      ["its author", "users"],
+    ] as const)("removes a comment's photo files once the comment went with %s", async (_, table) => {
+      const elsewhere = await insertPlace(t.db, { nombre: "La Otra" });
+      const carla = await insertUser(t.db, { nombre: "Carla" });
+      const asCarla = await sessionHeaders(t, carla);
+      const kept = await upload(
+        { idLugar: place, idUsuario: ana, comentario: "Se queda", updateImage: "true" },
+        { name: "a.jpg", content: await jpeg() },
+      );
+      const gone = await upload(
+        { idLugar: elsewhere, idUsuario: carla, comentario: "Se va", updateImage: "true" },
+        { name: "b.jpg", content: await jpeg() },
+        asCarla,
+      );
+      expect([kept.statusCode, gone.statusCode]).toEqual([200, 200]);
+      const goneFiles = await t.db
+        .selectFrom("comments")
+        .select(["imagen", "imagen_th"])
+        .where("id", "=", gone.json().idComentario)
+        .executeTakeFirstOrThrow();
+      await t.db
+        .deleteFrom(table)
+        .where("id", "=", table === "places" ? elsewhere : carla)
+        .execute();
+      const before = await photos();
+      // Just written files may be an upload whose comment is not stored yet: they wait.
+      expect(await sweepOrphanPhotos(t.db, t.settings.filesDir, { now: Date.now() })).toBe(0);
+      expect(await sweepOrphanPhotos(t.db, t.settings.filesDir, { now: Date.now(), minAgeMs: 0 })).toBe(2);
+      const after = await photos();
+      expect(before.filter((n) => !after.includes(n)).sort()).toEqual([goneFiles.imagen, goneFiles.imagen_th].sort());
+      const shown = (await list()).find((r) => r.idComentario === kept.json().idComentario)!;
+      expect(after).toEqual(expect.arrayContaining([shown.imagen, shown.imagen_th]));
     });
 
     it("replaces, keeps and removes the photo of an edited comment", async () => {

@@ -25,7 +25,7 @@ const phoneJpeg = () =>
 const stored = () => readdir(commentPhotosDir(dir)).catch(() => [] as string[]);
 
 describe("storing a comment photo", () => {
-  it("re-encodes a phone JPEG without metadata, turned upright, within 1600 px, with a 320 px thumbnail", async () => {
+  it("re-encodes a phone JPEG without metadata, turned upright, within 1600 px, with a 320 px square thumbnail", async () => {
     const input = await phoneJpeg();
     expect((await sharp(input).metadata()).exif).toBeDefined();
     const photo = await storePhoto(dir, input);
@@ -35,7 +35,8 @@ describe("storing a comment photo", () => {
     const thumb = await sharp(await readFile(join(commentPhotosDir(dir), photo.imagen_th))).metadata();
     // Orientation 6 is a quarter turn: the stored photo is portrait.
     expect(full).toMatchObject({ format: "jpeg", width: 1067, height: 1600 });
-    expect(thumb).toMatchObject({ format: "jpeg", width: 213, height: 320 });
+    // The thumbnail is one fixed square, whatever the photo's shape.
+    expect(thumb).toMatchObject({ format: "jpeg", width: 320, height: 320 });
     for (const m of [full, thumb]) {
       expect(m.exif).toBeUndefined();
       expect(m.xmp).toBeUndefined();
@@ -52,6 +53,8 @@ describe("storing a comment photo", () => {
     const photo = await storePhoto(dir, png);
     const full = await sharp(await readFile(join(commentPhotosDir(dir), photo.imagen))).metadata();
     expect(full).toMatchObject({ format: "jpeg", width: 200, height: 100, hasAlpha: false });
+    const thumb = await sharp(await readFile(join(commentPhotosDir(dir), photo.imagen_th))).metadata();
+    expect(thumb).toMatchObject({ width: 320, height: 320 });
   });
 
   it("takes a WebP", async () => {

@@ -1,0 +1,56 @@
+import { readdir, rm, stat } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { DB } from "../db/schema";
+import { commentPhotosDir } from "./photos";
+
+/** Files younger than this may belong to an upload whose comment is being written right now. */
+export const ORPHAN_MIN_AGE_MS = 24 * 3600_000;
+const SWEEP_EVERY_MS = 6 * 3600_000;
+const PHOTO_FILE = /^[0-9a-f]{32}(_th)?\.jpg$/;
+
+/**
+ * Removes the photo files no comment names any more: a comment goes with its place or its author
+ * (the database deletes them along), and its photo must not stay behind. Answers how many went.
+ */
+export async function sweepOrphanPhotos(
+  db: Kysely<DB>,
+  filesDir: string,
+  opts: { now: number; minAgeMs?: number },
+): Promise<number> {
+  const dir = commentPhotosDir(filesDir);
+  const files = (await readdir(dir).catch(() => [] as string[])).filter((n) => PHOTO_FILE.test(n));
+  if (files.length === 0) return 0;
+  const named = new Set<string>();
+  const rows = await db.selectFrom("comments").select(["imagen", "imagen_th"]).where("imagen", "!=", "").execute();
+  for (const r of rows) named.add(r.imagen).add(r.imagen_th);
+  const minAge = opts.minAgeMs ?? ORPHAN_MIN_AGE_MS;
+  let removed = 0;
+  for (const name of files) {
+    if (named.has(name)) continue;
+    const file = join(dir, name);
+    const info = await stat(file).catch(() => null);
+    if (!info || opts.now - info.mtimeMs < minAge) continue;
+    await rm(file, { force: true });
+    removed++;
+  }
+  return removed;
+}
+
+/** Sweeps once the service is up, then every few hours, without holding up requests or shutdown. */
+export async function photoSweeper(app: FastifyInstance, opts: { db: Kysely<DB>; filesDir: string }): Promise<void> {
+  const sweep = () =>
+    sweepOrphanPhotos(opts.db, opts.filesDir, { now: Date.now() }).then(
+      (n) => n > 0 && app.log.info({ removed: n }, "comment photos without a comment removed"),
+      (err: unknown) => app.log.warn({ err }, "comment photo sweep failed"),
+    );
+  let timer: NodeJS.Timeout | null = null;
+  app.addHook("onReady", async () => {
+    void sweep();
+    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS).unref();
+  });
+  app.addHook("onClose", async () => {
+    if (timer) clearInterval(timer);
+  });
+}

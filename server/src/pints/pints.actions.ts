@@ -33,6 +33,7 @@ export const pintActions = {
     async handle(ctx, input) {
       if (ctx.userId === null) return [];
       const now = ctx.now();
+      // Today is the local day of the places, Argentina's (TIME_ZONE), whatever the server's own zone.
       const from = startOfDay(now, ctx.settings.timeZone);
       const rows = await pintsBetween(ctx.db, ctx.userId, input.idLugar, from, Number.MAX_SAFE_INTEGER, 1000);
       return rows.map(toPintRecord(ctx));

@@ -88,6 +88,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(loadShedding, {
     maxInFlight: settings.maxInFlight,
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
+    maxEventLoopBusyPercent: settings.maxEventLoopBusyPercent,
     maxHeapUsedBytes: settings.maxHeapUsedBytes,
   });
   await app.register(securityHeaders, { settings });

@@ -29,6 +29,9 @@ export interface Settings {
   readonly googlePlacesKey: string;
   /** Google Places' nearby search; a local stand-in in tests. */
   readonly googlePlacesUrl: string;
+  /** A Nominatim- or Photon-compatible geocoder's base address; empty: the built-in gazetteer answers. */
+  readonly geocoderUrl: string;
+  readonly geocoderKind: "nominatim" | "photon";
   /** Origins allowed to call the service from another origin (the Capacitor shells). */
   readonly corsOrigins: readonly string[];
   /** smtp(s)://user:pass@host:port; empty: mail goes to the outbox folder. */
@@ -59,6 +62,8 @@ export interface Settings {
   readonly maxInFlight: number;
   /** Event-loop delay beyond which requests get 503 (0: not watched). */
   readonly maxEventLoopDelayMs: number;
+  /** Share of time the event loop may be busy (percent) beyond which requests get 503 (0: not watched). */
+  readonly maxEventLoopBusyPercent: number;
   /** Heap in use beyond which requests get 503 (0: not watched). */
   readonly maxHeapUsedBytes: number;
 }
@@ -170,6 +175,13 @@ function scryptCost(env: Env): number {
   return n;
 }
 
+function geocoderKind(env: Env): "nominatim" | "photon" {
+  const kind = text(env, "GEOCODER_KIND", "nominatim").toLowerCase();
+  if (kind !== "nominatim" && kind !== "photon")
+    throw new Error(`La variable GEOCODER_KIND tiene que ser nominatim o photon: "${kind}" no lo es.`);
+  return kind;
+}
+
 /** Reads every setting once; the result is frozen. */
 export function readSettings(env: Env = process.env): Settings {
   const port = int(env, "PORT", 8080, 0, 65535);
@@ -192,7 +204,10 @@ export function readSettings(env: Env = process.env): Settings {
     requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
     googlePlacesKey: text(env, "GOOGLE_PLACES_KEY", ""),
     googlePlacesUrl: text(env, "GOOGLE_PLACES_URL", "https://maps.googleapis.com/maps/api/place/nearbysearch/json"),
-    corsOrigins: list(env, "CORS_ORIGINS", "capacitor://localhost,https://localhost"),
+    geocoderUrl: text(env, "GEOCODER_URL", ""),
+    geocoderKind: geocoderKind(env),
+    // The phone shells' page origins (iOS; Android; Android with its http scheme): they send no cookie.
+    corsOrigins: list(env, "CORS_ORIGINS", "capacitor://localhost,https://localhost,http://localhost"),
     smtpUrl: text(env, "SMTP_URL", ""),
     mailFrom: text(env, "MAIL_FROM", "Zumbra <no-responder@zumbra.local>"),
     outboxDir: path.resolve(text(env, "OUTBOX_DIR", path.join(repoRoot, "data", "outbox"))),
@@ -210,7 +225,8 @@ export function readSettings(env: Env = process.env): Settings {
     mapTileUrl: tileUrl(text(env, "MAP_TILE_URL", text(env, "VITE_MAP_TILE_URL", ""))),
     googleAnalyticsId: text(env, "GOOGLE_ANALYTICS_ID", text(env, "VITE_GOOGLE_ANALYTICS_ID", "")),
     maxInFlight: int(env, "MAX_IN_FLIGHT", 200, 0, 100_000),
-    maxEventLoopDelayMs: int(env, "MAX_EVENT_LOOP_DELAY_MS", 1000, 0, 60_000),
+    maxEventLoopDelayMs: int(env, "MAX_EVENT_LOOP_DELAY_MS", 200, 0, 60_000),
+    maxEventLoopBusyPercent: int(env, "MAX_EVENT_LOOP_BUSY_PERCENT", 98, 0, 100),
     maxHeapUsedBytes:
       int(env, "MAX_HEAP_USED_MB", Math.floor((getHeapStatistics().heap_size_limit * 0.9) / MB), 0, 1_000_000) * MB,
   });

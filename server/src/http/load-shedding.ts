@@ -5,11 +5,15 @@ import fp from "fastify-plugin";
 export const BUSY = "El servicio está muy ocupado en este momento. Probá de nuevo en unos segundos.";
 /** Seconds a refused client is asked to wait. */
 export const RETRY_AFTER_S = 2;
+/** Two samples of the load (one a second) after the service is ready. */
+const START_GRACE_MS = 2000;
 
 export interface LoadSheddingOptions {
   /** Requests answered at once beyond which new ones are refused (0: no bound). */
   maxInFlight: number;
   maxEventLoopDelayMs: number;
+  /** Percent of the time the event loop was busy over the last sample. */
+  maxEventLoopBusyPercent: number;
   maxHeapUsedBytes: number;
 }
 
@@ -29,13 +33,26 @@ function refusal(reply: FastifyReply) {
  */
 export const loadShedding = fp<LoadSheddingOptions>(
   async (app, opts) => {
+    // The start's own work (migrations, the demo seed) keeps the loop busy: the first samples
+    // after it say nothing about the requests to come.
+    let readyAt = Infinity;
+    app.addHook("onReady", async () => {
+      readyAt = Date.now();
+    });
+    const starting = () => Date.now() < readyAt + START_GRACE_MS;
+
     await app.register(underPressure, {
+      // Requests waiting in the sockets of a saturated process are not in flight yet: a loop busy
+      // all the time is what tells of them.
+      eventLoopUtilizationMode: "interval",
+      maxEventLoopUtilization: opts.maxEventLoopBusyPercent / 100,
       maxEventLoopDelay: opts.maxEventLoopDelayMs,
       maxHeapUsedBytes: opts.maxHeapUsedBytes,
       retryAfter: RETRY_AFTER_S,
       // A reply sent here ends the request: Fastify goes no further with it.
-      pressureHandler: (request, reply) => {
-        if (!exempt(request)) void reply.send(refusal(reply));
+      pressureHandler: (request, reply, type) => {
+        if (exempt(request) || (type.startsWith("eventLoop") && starting())) return;
+        void reply.send(refusal(reply));
       },
     });
 

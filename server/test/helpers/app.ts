@@ -81,6 +81,10 @@ export async function startTestApp(
       OUTBOX_DIR: path.join(dir, "outbox"),
       // The real cost takes 0.6 s a hash; tests only need the same code path.
       PASSWORD_SCRYPT_COST: "1024",
+      // Tests drive the process flat out: shedding by its load would refuse their requests at
+      // random. The tests of shedding turn it on.
+      MAX_EVENT_LOOP_DELAY_MS: "0",
+      MAX_EVENT_LOOP_BUSY_PERCENT: "0",
     }),
     ...overrides,
   });

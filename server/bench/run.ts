@@ -156,5 +156,4 @@ console.log(
 console.log(
   `p99 denso: ${dense.p99.toFixed(2)} ms (meta: menos de 20 ms)${dense.p99 < 20 ? "" : " — fuera de la meta"}`,
 );
-// The taps list and the pint counter with millions of pints, on their own copy of the large set.
-await (await import("./pints")).benchPints(requests);
+await (await import("./place")).benchPlaceEntry(requests);

@@ -5,7 +5,7 @@ import { reactive } from "vue";
 import type { ShortPlace, UserRecord } from "@zumbra/protocol";
 import { FILTER_DEFAULTS, type Bar, type Comment, type FilterValues, type TextPiece } from "../model/records";
 import type { ModalHandle } from "../platform/dialogs";
-import type { MapView } from "../platform/maps/maps";
+import type { MapView } from "../platform/maps/view";
 import type { PositionFix } from "../platform/position";
 import type { AppConfig } from "./config";
 

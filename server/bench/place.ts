@@ -1,0 +1,183 @@
+// The place screen's entry on the large place set (SQLite), as a signed-in user: "lugar-detalle"
+// (a place reached from a profile) and the two requests every entry sends side by side,
+// "lugar-detalle-completo" and "lugar-comentarios" with 5. The place is the one of the set with the
+// most check-ins, given 5000 more check-ins, 2000 comments with votes and 10 reviews on a copy of the set.
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { sql, type Kysely } from "kysely";
+import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
+import { buildApp } from "../src/app";
+import { openSession, SESSION_COOKIE } from "../src/auth/sessions";
+import { openDatabase } from "../src/db/connection";
+import { migrate } from "../src/db/migrations/index";
+import type { DB } from "../src/db/schema";
+import { readSettings } from "../src/settings";
+import { benchFile, LARGE_COUNT, writeLargeSet } from "../seed/large";
+import { load, percentile } from "./load";
+
+const COMMENTS = 2000;
+const VOTERS = 5;
+const REVIEWS = 10;
+const CHECKINS = 5000;
+// The aim for each request of the entry.
+const AIM_MS = 10;
+
+interface Busiest {
+  place: number;
+  checkins: number;
+  user: number;
+  latitude: number;
+  longitude: number;
+}
+
+async function prepare(db: Kysely<DB>, now: number): Promise<Busiest> {
+  const top = await db
+    .selectFrom("checkins")
+    .select((eb) => ["place_id", eb.fn.countAll<number>().as("n")])
+    .groupBy("place_id")
+    .orderBy("n", "desc")
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const where = await db
+    .selectFrom("places")
+    .select(["latitude", "longitude"])
+    .where("id", "=", top.place_id)
+    .executeTakeFirstOrThrow();
+  const users = await db.selectFrom("users").select("id").orderBy("id").limit(200).execute();
+  if (users.length < VOTERS + 1) throw new Error("el conjunto grande no tiene usuarios");
+  const userAt = (i: number) => users[i % users.length]!.id;
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < COMMENTS; start += 500) {
+      const rows = Array.from({ length: Math.min(500, COMMENTS - start) }, (_, k) => {
+        const i = start + k;
+        return {
+          place_id: top.place_id,
+          user_id: userAt(i),
+          comentario: `Comentario ${i} sobre las canillas de la semana.`,
+          created_at: now - i * 60_000,
+          updated_at: now - i * 60_000,
+        };
+      });
+      const ids = await trx.insertInto("comments").values(rows).returning("id").execute();
+      const votes = ids.flatMap(({ id }, k) =>
+        Array.from({ length: VOTERS }, (_, v) => ({
+          comment_id: id,
+          user_id: userAt(k + v + 1),
+          vote: v % 3 ? 1 : -1,
+        })),
+      );
+      await trx.insertInto("comment_votes").values(votes).execute();
+    }
+    for (let start = 0; start < CHECKINS; start += 1000) {
+      const rows = Array.from({ length: Math.min(1000, CHECKINS - start) }, (_, k) => ({
+        place_id: top.place_id,
+        user_id: userAt(start + k),
+        created_at: now - (start + k) * 3_600_000,
+      }));
+      await trx.insertInto("checkins").values(rows).execute();
+    }
+    await trx
+      .insertInto("reviews")
+      .values(
+        Array.from({ length: REVIEWS }, (_, i) => ({
+          place_id: top.place_id,
+          crew: `Crítica ${i}`,
+          url: `https://resenas.example/${i}`,
+          created_at: now - i * 86_400_000,
+        })),
+      )
+      .execute();
+  });
+  await sql`analyze`.execute(db);
+  return {
+    place: top.place_id,
+    checkins: Number(top.n) + CHECKINS,
+    user: userAt(0),
+    latitude: Number(where.latitude),
+    longitude: Number(where.longitude),
+  };
+}
+
+/** Runs the place-entry benchmark on a copy of the large place set, which it builds first when missing. */
+export async function benchPlaceEntry(requests: number): Promise<void> {
+  const base = benchFile(LARGE_COUNT);
+  if (!fs.existsSync(base)) {
+    console.log(`Generando ${LARGE_COUNT} lugares en ${base}…`);
+    await writeLargeSet(base, LARGE_COUNT);
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-place-"));
+  const file = path.join(dir, "bench.sqlite");
+  fs.copyFileSync(base, file);
+  try {
+    const now = Date.now();
+    const database = openDatabase(file);
+    let busiest: Busiest;
+    let token: string;
+    try {
+      await migrate(database.db as never, database.dialect);
+      busiest = await prepare(database.db, now);
+      token = await openSession(database.db, busiest.user, now);
+    } finally {
+      await database.close();
+    }
+
+    const settings = readSettings({
+      DATABASE_URL: file,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      APP_DIST: path.join(dir, "dist"),
+      FILES_DIR: path.join(dir, "files"),
+      // The load comes from this very process, whose loop it keeps busy: nothing to shed.
+      MAX_EVENT_LOOP_BUSY_PERCENT: "0",
+      MAX_EVENT_LOOP_DELAY_MS: "0",
+    });
+    const app = await buildApp(settings, { logger: false });
+    let times: number[] | null = null;
+    app.addHook("onResponse", async (_request, reply) => {
+      times?.push(reply.elapsedTime);
+    });
+    const rows: string[][] = [["pedido", "p50 ms", "p99 ms"]];
+    const over: string[] = [];
+    try {
+      const address = await app.listen({ port: 0, host: "127.0.0.1" });
+      const headers = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, cookie: `${SESSION_COOKIE}=${token}` };
+      const idLugar = String(busiest.place);
+      const idUsuario = String(busiest.user);
+      const queries: [string, Record<string, string>][] = [
+        [
+          "lugar-detalle",
+          { f: "lugar-detalle", idLugar, latitude: String(busiest.latitude), longitude: String(busiest.longitude) },
+        ],
+        ["lugar-detalle-completo", { f: "lugar-detalle-completo", idLugar, idUsuario }],
+        ["lugar-comentarios (5)", { f: "lugar-comentarios", idLugar, idUsuario, cant: "5" }],
+      ];
+      for (const [name, query] of queries) {
+        const url = new URL(`/${AJAX_PATH}?${new URLSearchParams(query)}`, address);
+        await load(url, { requests: Math.min(100, requests), concurrency: 1, headers });
+        const taken: number[] = (times = []);
+        await load(url, { requests, concurrency: 1, headers });
+        times = null;
+        taken.sort((a, b) => a - b);
+        const p99 = percentile(taken, 99);
+        if (p99 > AIM_MS) over.push(name);
+        rows.push([name, percentile(taken, 50).toFixed(2), p99.toFixed(2)]);
+      }
+    } finally {
+      await app.close();
+    }
+
+    console.log(
+      `\nEntrada a un lugar: SQLite, ${LARGE_COUNT} lugares; el lugar ${busiest.place} con ${busiest.checkins} check-ins, ${COMMENTS} comentarios con ${VOTERS} votos cada uno y ${REVIEWS} reseñas; ${requests} pedidos de a uno, con sesión.\n`,
+    );
+    const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+    for (const r of rows)
+      console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join("  "));
+    console.log(
+      `p99 de la entrada: ${over.length === 0 ? `todos bajo ${AIM_MS} ms` : `más de ${AIM_MS} ms en ${over.join(", ")}`}`,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -4,13 +4,14 @@ import { Capacitor } from "@capacitor/core";
 import { IonicVue } from "@ionic/vue";
 import { createApp } from "vue";
 import App from "./App.vue";
-import { readConfig } from "./state/config";
+import { readConfig, type AppConfig } from "./state/config";
+import type { SignInSettings } from "./platform/signIn";
 import { APP_CONTEXT } from "./wiring/context";
 import { createAppRouter } from "./wiring/router";
 import { globalCtrl, init } from "./controllers/global";
 import { createMapsService } from "./platform/maps";
 import { createWebServices } from "./platform/web";
-import { createLocalSignIn } from "./platform/web/localSignIn";
+import { createWebSignIn } from "./platform/web/signIn";
 import { MODALS } from "./templates/modals/registry";
 
 import "@ionic/vue/css/core.css";
@@ -22,6 +23,13 @@ import "@ionic/vue/css/flex-utils.css";
 import "@ionic/vue/css/display.css";
 import "./theme.css";
 
+const signInSettings = (config: AppConfig): SignInSettings => ({
+  serverPath: config.SERVER_PATH,
+  googleClientId: config.GOOGLE_CLIENT_ID,
+  googleIosClientId: config.GOOGLE_IOS_CLIENT_ID,
+  facebookAppId: config.FACEBOOK_APP_ID,
+});
+
 async function start(): Promise<void> {
   const { router, nav } = createAppRouter();
   // The phone's plugins are only loaded on the phone.
@@ -32,8 +40,9 @@ async function start(): Promise<void> {
   const services = {
     ...platform,
     maps: createMapsService(config),
-    // The app has no Google or Facebook settings of its own: both go through the service's stand-in.
-    ...createLocalSignIn({ serverPath: config.SERVER_PATH, http: platform.http, dialogs: platform.dialogs }),
+    ...(Capacitor.isNativePlatform()
+      ? (await import("./platform/native/signIn")).createNativeSignIn(signInSettings(config), platform)
+      : createWebSignIn(signInSettings(config), platform)),
   };
   const ctx = globalCtrl(services, config);
 

@@ -21,7 +21,7 @@ describe("the tab shell", () => {
     expect(titles(tabs)).toEqual(["0 Zumbra", "2 Perfil"]);
     t.app.geolocation.enabled = true;
     expect(titles(tabs)).toEqual(["0 Zumbra", "1 Bares", "2 Perfil"]);
-    await signOutLocally(t.app, t.storage);
+    await signOutLocally(t.ctx);
     expect(titles(tabs)).toEqual(["0 Zumbra", "1 Bares", "3 Login"]);
   });
 

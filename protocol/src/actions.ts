@@ -269,5 +269,14 @@ export const CLIENT_NAME = "zumbra-app";
 export const CLIENT_HEADER_VALUE = `${CLIENT_NAME}/${APP_VERSION}`;
 /** The development sign-in stand-in for Google and Facebook, below the service's base URL. */
 export const LOCAL_SIGNIN_PATH = "_local-signin";
+/**
+ * A phone shell's page is another site than the service, so a session cookie would never come back
+ * from it: its requests carry this header with `SESSION_MODE_TOKEN`, and an answer that opens a
+ * session then hands its token over in the member `SESSION_TOKEN_MEMBER`, which the shell sends back
+ * as `Authorization: Bearer …`.
+ */
+export const SESSION_MODE_HEADER = "X-Zumbra-Session";
+export const SESSION_MODE_TOKEN = "token";
+export const SESSION_TOKEN_MEMBER = "sesion";
 /** Where comment photos are served, below the service's base URL. */
 export const COMMENT_FILES_PATH = "files/comments/";

@@ -1,9 +1,9 @@
 import type { Writable } from "node:stream";
 import cors from "@fastify/cors";
-import { CLIENT_HEADER } from "@zumbra/protocol";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyLoggerOptions } from "fastify";
 import { allActions } from "./actions";
 import { accountRoutes } from "./auth/account-routes";
+import { corsPolicy } from "./auth/cors";
 import { localSignInRoute } from "./auth/local-signin-route";
 import { createAccountServices } from "./auth/services";
 import { sessionPlugin } from "./auth/session-plugin";
@@ -97,12 +97,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(rateLimitsPlugin, { db: app.database.db, dialect: app.database.dialect, now });
   const services = createAccountServices(settings);
   app.addHook("onClose", async () => services.mailer.close());
-  await app.register(cors, {
-    origin: [...settings.corsOrigins],
-    credentials: true,
-    methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type", CLIENT_HEADER],
-  });
+  await app.register(cors, () => corsPolicy(settings));
   await app.register(compression);
   await registerMultipart(app);
   await app.register(sessionPlugin, { db: app.database.db, secure: settings.publicUrl.startsWith("https:"), now });

@@ -4,6 +4,9 @@ import {
   actions,
   CLIENT_HEADER,
   CLIENT_HEADER_VALUE,
+  SESSION_MODE_HEADER,
+  SESSION_MODE_TOKEN,
+  SESSION_TOKEN_MEMBER,
   UPLOAD_FILE_FIELD,
   type ActionName,
   type AnswerOf,
@@ -12,6 +15,7 @@ import {
 } from "@zumbra/protocol";
 import type { DialogsService } from "../platform/dialogs";
 import type { HttpResponse, HttpService } from "../platform/http";
+import type { SecureStorageService } from "../platform/secureStorage";
 import type { TimerHandle, Timers } from "../platform/timers";
 
 export const FAILURE_NOTICE = "No pudimos conectarnos. Probá de nuevo.";
@@ -20,6 +24,8 @@ export const SESSION_LOST_MESSAGE = "Tu sesión terminó. Ingresá de nuevo para
 /** How long a request may go without an answer (an upload: without progress). */
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const UPLOAD_CONTENT_TYPE = "image/jpg";
+/** The key of the session token in the device's secure storage (token mode only). */
+export const KEY_SESSION_TOKEN = "sesion";
 
 export interface UploadAnswer {
   status: "ok" | "error";
@@ -45,6 +51,10 @@ export interface Transport {
     onProgress: (text: string) => void,
     done: (answer: UploadAnswer) => void,
   ): void;
+  /** Whether this device holds a session for the service: in cookie mode the browser does, unseen. */
+  hasSession(): Promise<boolean>;
+  /** Drops the session token this device holds (token mode); the cookie is the service's to end. */
+  forgetSession(): Promise<void>;
 }
 
 export interface TransportDeps {
@@ -52,8 +62,60 @@ export interface TransportDeps {
   http: HttpService;
   timers: Timers;
   dialogs: DialogsService;
-  /** The service no longer knows the session: sign out on this device. */
-  onSessionLost(): void;
+  /**
+   * The phone shells' secure storage: their session travels as a bearer token kept there, since
+   * their page is another site than the service and its cookie would never be sent. Null in the
+   * browser, whose session is the service's HttpOnly cookie.
+   */
+  sessionStore?: SecureStorageService | null;
+  /** The service no longer knows the session: sign out on this device; false when nobody was signed in. */
+  onSessionLost(): boolean;
+}
+
+/** Token mode: the session token, read once from secure storage before the first request goes. */
+function tokenSession(store: SecureStorageService) {
+  let token: string | null = null;
+  let ready = false;
+  const loaded = store.get(KEY_SESSION_TOKEN).then(
+    (v) => {
+      token = v === null || v === "" ? null : v;
+      ready = true;
+    },
+    () => void (ready = true),
+  );
+  return {
+    /** Runs at once when the token is known, so headers are those of the moment of sending. */
+    whenReady(run: () => void) {
+      if (ready) run();
+      else void loaded.then(run);
+    },
+    headers(): Record<string, string> {
+      return {
+        [SESSION_MODE_HEADER]: SESSION_MODE_TOKEN,
+        ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+      };
+    },
+    keep(value: string) {
+      token = value;
+      void store.set(KEY_SESSION_TOKEN, value).catch(() => undefined);
+    },
+    has: async () => {
+      await loaded;
+      return token !== null;
+    },
+    async forget() {
+      token = null;
+      await store.remove(KEY_SESSION_TOKEN).catch(() => undefined);
+    },
+  };
+}
+
+/** Takes the session token out of an answer that opened a session, keeping it in token mode. */
+function takeToken(value: unknown, keep: ((token: string) => void) | null): unknown {
+  if (typeof value !== "object" || value === null || !(SESSION_TOKEN_MEMBER in value)) return value;
+  const { [SESSION_TOKEN_MEMBER]: token, ...rest } = value as Record<string, unknown>;
+  if (keep && typeof token === "string" && token !== "") keep(token);
+  return rest;
 }
 
 function encodeValue(v: WireInput): string | undefined {
@@ -102,7 +164,11 @@ function serviceMessage(res: HttpResponse): string | null {
 }
 
 export function createTransport(deps: TransportDeps): Transport {
-  const headers = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, Accept: "application/json" };
+  const base = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, Accept: "application/json" };
+  const tokens = deps.sessionStore ? tokenSession(deps.sessionStore) : null;
+  const headers = (): Record<string, string> => (tokens ? { ...base, ...tokens.headers() } : base);
+  const whenReady = (run: () => void) => (tokens ? tokens.whenReady(run) : run());
+  const keep = tokens ? (token: string) => tokens.keep(token) : null;
 
   /** Arms the time-out; `touch` re-arms it, `stop` disarms it. */
   function watchdog(onTimeout: () => void) {
@@ -123,96 +189,115 @@ export function createTransport(deps: TransportDeps): Transport {
 
   /** Tells the person what went wrong; returns nothing to the caller. */
   function report(res: HttpResponse | null): void {
+    // Several requests refused at once sign out and say so once: the first finds someone signed in.
     if (res?.status === 401) {
-      deps.onSessionLost();
-      void deps.dialogs.alert(SESSION_LOST_TITLE, SESSION_LOST_MESSAGE);
-      return;
+      void tokens?.forget();
+      if (deps.onSessionLost()) {
+        void deps.dialogs.alert(SESSION_LOST_TITLE, SESSION_LOST_MESSAGE);
+        return;
+      }
     }
     deps.dialogs.toast((res && serviceMessage(res)) ?? FAILURE_NOTICE);
   }
 
-  return {
-    send(f, params, done, fail) {
-      const pairs = encodeParams(f, params);
-      const post = actions[f].post;
-      const controller = new AbortController();
-      let settled = false;
-      const settle = () => {
-        if (settled) return false;
-        settled = true;
-        timer.stop();
-        return true;
-      };
-      const failed = (res: HttpResponse | null) => {
-        if (!settle()) return;
-        report(res);
-        fail?.();
-      };
-      const timer = watchdog(() => {
-        controller.abort();
-        failed(null);
-      });
-      const request = post
-        ? deps.http.request({
-            method: "POST",
-            url: deps.ajaxPath,
-            headers,
-            form: Object.fromEntries(pairs),
-            signal: controller.signal,
-          })
-        : deps.http.request({
-            method: "GET",
-            url: `${deps.ajaxPath}?${new URLSearchParams(pairs).toString()}`,
-            headers,
-            signal: controller.signal,
-          });
-      request.then(
-        (res) => {
-          if (res.status < 200 || res.status > 299) return failed(res);
-          const body = decode(res.body);
-          if (!body.ok) return failed(null);
-          if (settle()) done(body.value as AnswerOf<typeof f>);
-        },
-        () => failed(null),
-      );
-    },
-
-    upload(f, params, photo, onProgress, done) {
-      const controller = new AbortController();
-      let settled = false;
-      const finish = (answer: UploadAnswer, res: HttpResponse | null) => {
-        if (settled) return;
-        settled = true;
-        timer.stop();
-        if (answer.status === "error") report(res);
-        done(answer);
-      };
-      const timer = watchdog(() => {
-        controller.abort();
-        finish({ status: "error", data: null }, null);
-      });
-      deps.http
-        .upload({
+  function sendNow<A extends ActionName>(
+    f: A,
+    params: RequestOf<A>,
+    done: (answer: AnswerOf<A>) => void,
+    fail?: () => void,
+  ): void {
+    const pairs = encodeParams(f, params);
+    const post = actions[f].post;
+    const controller = new AbortController();
+    let settled = false;
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      timer.stop();
+      return true;
+    };
+    const failed = (res: HttpResponse | null) => {
+      if (!settle()) return;
+      report(res);
+      fail?.();
+    };
+    const timer = watchdog(() => {
+      controller.abort();
+      failed(null);
+    });
+    const request = post
+      ? deps.http.request({
+          method: "POST",
           url: deps.ajaxPath,
-          headers,
-          fields: Object.fromEntries(encodeParams(f, params)),
-          file: { field: UPLOAD_FILE_FIELD, uri: photo.uri, name: photo.name, type: UPLOAD_CONTENT_TYPE },
-          onProgress: (loaded, total) => {
-            if (settled) return;
-            timer.touch();
-            onProgress(progressText(loaded, total));
-          },
+          headers: headers(),
+          form: Object.fromEntries(pairs),
           signal: controller.signal,
         })
-        .then(
-          (res) => {
-            const body = decode(res.body);
-            const data = body.ok ? body.value : null;
-            const ok = res.status >= 200 && res.status <= 299 && body.ok;
-            finish({ status: ok ? "ok" : "error", data }, ok ? null : res);
-          },
-          () => finish({ status: "error", data: null }, null),
-        );
-    },
+      : deps.http.request({
+          method: "GET",
+          url: `${deps.ajaxPath}?${new URLSearchParams(pairs).toString()}`,
+          headers: headers(),
+          signal: controller.signal,
+        });
+    request.then(
+      (res) => {
+        if (res.status < 200 || res.status > 299) return failed(res);
+        const body = decode(res.body);
+        if (!body.ok) return failed(null);
+        if (settle()) done(takeToken(body.value, keep) as AnswerOf<A>);
+      },
+      () => failed(null),
+    );
+  }
+
+  function uploadNow<A extends ActionName>(
+    f: A,
+    params: RequestOf<A>,
+    photo: Photo,
+    onProgress: (text: string) => void,
+    done: (answer: UploadAnswer) => void,
+  ): void {
+    const controller = new AbortController();
+    let settled = false;
+    const finish = (answer: UploadAnswer, res: HttpResponse | null) => {
+      if (settled) return;
+      settled = true;
+      timer.stop();
+      if (answer.status === "error") report(res);
+      done(answer);
+    };
+    const timer = watchdog(() => {
+      controller.abort();
+      finish({ status: "error", data: null }, null);
+    });
+    deps.http
+      .upload({
+        url: deps.ajaxPath,
+        headers: headers(),
+        fields: Object.fromEntries(encodeParams(f, params)),
+        file: { field: UPLOAD_FILE_FIELD, uri: photo.uri, name: photo.name, type: UPLOAD_CONTENT_TYPE },
+        onProgress: (loaded, total) => {
+          if (settled) return;
+          timer.touch();
+          onProgress(progressText(loaded, total));
+        },
+        signal: controller.signal,
+      })
+      .then(
+        (res) => {
+          const body = decode(res.body);
+          const data = body.ok ? body.value : null;
+          const ok = res.status >= 200 && res.status <= 299 && body.ok;
+          finish({ status: ok ? "ok" : "error", data }, ok ? null : res);
+        },
+        () => finish({ status: "error", data: null }, null),
+      );
+  }
+
+  return {
+    send: (f, params, done, fail) => whenReady(() => sendNow(f, params, done, fail)),
+    upload: (f, params, photo, onProgress, done) => whenReady(() => uploadNow(f, params, photo, onProgress, done)),
+    hasSession: async () => (tokens ? tokens.has() : true),
+    forgetSession: async () => tokens?.forget(),
   };
 }

@@ -55,8 +55,8 @@ export interface DialogsService {
   systemAlert(message: string): Promise<void>;
   /** The system's plain confirmation, without a title. */
   systemConfirm(message: string): Promise<boolean>;
-  /** Builds the dialog registered under `name` (see templates/modals). */
-  modal(name: string): Promise<ModalHandle>;
+  /** Builds the dialog registered under `name` (see templates/modals), handing it `props` at each showing. */
+  modal(name: string, props?: Readonly<Record<string, unknown>>): Promise<ModalHandle>;
 }
 
 /** The slide-up dialogs by name, each loaded when first built; start-up hands them to the dialogs service. */

@@ -8,6 +8,7 @@ import type { DeviceService } from "./device";
 import type { DialogsService } from "./dialogs";
 import type { HttpService } from "./http";
 import type { MapsService } from "./maps";
+import type { SecureStorageService } from "./secureStorage";
 import type { LinksService } from "./links";
 import type { Navigation } from "../state/navigation";
 import type { PositionService } from "./position";
@@ -22,6 +23,8 @@ export type PlatformServices = Omit<Services, "maps" | "google" | "facebook">;
 
 export interface Services {
   storage: StorageService;
+  /** The phone shells' encrypted storage, which keeps their session token; null in the browser (a cookie). */
+  secureStorage: SecureStorageService | null;
   position: PositionService;
   timers: Timers;
   random: RandomService;

@@ -165,6 +165,11 @@ export interface AppOperations {
   showIfEmptyIdUsuario(): boolean;
   /** Touching a tab: its root screen when it is selected already, otherwise its last screen. */
   selectTabWithIndex(index: number): void;
+  /** login: Google and Facebook sign-in, which any screen may offer. */
+  googleLogin(): Promise<void>;
+  fbLogin(): Promise<void>;
+  /** session: signing out (the own profile's "CERRAR SESIÓN"). */
+  logout(): void;
   /** comments: a comment's photo full size under its author's name. */
   viewImage(comment: Comment): void;
 }

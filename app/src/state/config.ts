@@ -22,6 +22,12 @@ export interface AppConfig {
   readonly FACEBOOK_PAGE_ID: string;
   readonly FACEBOOK_PAGE_NAME: string;
   readonly INSTAGRAM_USERNAME: string;
+  /** Google's OAuth client id (web, and the phone shells' server client id); empty: the service's stand-in. */
+  readonly GOOGLE_CLIENT_ID: string;
+  /** Google's OAuth client id of the iOS shell. */
+  readonly GOOGLE_IOS_CLIENT_ID: string;
+  /** The Facebook app; empty: the service's stand-in. */
+  readonly FACEBOOK_APP_ID: string;
 }
 
 export type Settings = Partial<Record<string, string | boolean | undefined>>;
@@ -50,5 +56,8 @@ export function readConfig(origin: string, env: Settings = import.meta.env): App
     FACEBOOK_PAGE_ID: setting(env, "VITE_FACEBOOK_PAGE_ID"),
     FACEBOOK_PAGE_NAME: setting(env, "VITE_FACEBOOK_PAGE_NAME"),
     INSTAGRAM_USERNAME: setting(env, "VITE_INSTAGRAM_USERNAME"),
+    GOOGLE_CLIENT_ID: setting(env, "VITE_GOOGLE_CLIENT_ID"),
+    GOOGLE_IOS_CLIENT_ID: setting(env, "VITE_GOOGLE_IOS_CLIENT_ID"),
+    FACEBOOK_APP_ID: setting(env, "VITE_FACEBOOK_APP_ID"),
   });
 }

@@ -140,7 +140,13 @@ export const STATES = {
     title: "Perfil del usuario",
     ...notYetAvailable,
   }),
-  "tabs.login": defineState({ path: "/login", tab: TAB_LOGIN, title: "Login Tab", ...notYetAvailable }),
+  "tabs.login": defineState({
+    path: "/login",
+    tab: TAB_LOGIN,
+    title: "Login Tab",
+    view: () => import("../templates/login.vue"),
+    controller: () => import("../controllers/LoginCtrl").then((m) => m.LoginCtrl),
+  }),
 };
 
 export type StateName = keyof typeof STATES;

@@ -2,13 +2,16 @@ import cookie from "@fastify/cookie";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import type { Kysely } from "kysely";
+import { SESSION_MODE_HEADER, SESSION_MODE_TOKEN, SESSION_TOKEN_MEMBER } from "@zumbra/protocol";
 import type { DB } from "../db/schema";
 import { endSession, openSession, resolveSession, SESSION_COOKIE, SESSION_LIFETIME_MS } from "./sessions";
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The signed-in user of this request's session cookie; null without a valid session. */
+    /** The signed-in user of this request's session (bearer token or cookie); null without a valid one. */
     sessionUserId: number | null;
+    /** A session opened by this request in token mode: its token goes out in the answer. */
+    issuedSessionToken: string | null;
   }
 }
 
@@ -19,22 +22,60 @@ export interface SessionOptions {
   now: () => number;
 }
 
-/** Reads the session cookie on every request, and gives handlers a way to open and end one. */
+const BEARER = /^Bearer[ \t]+([A-Za-z0-9_-]{1,200})[ \t]*$/;
+
+/** The token of an `Authorization: Bearer …` header, as the phone shells send it. */
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  return BEARER.exec(header)?.[1] ?? null;
+}
+
+/** The session the request comes with: a bearer token first, the cookie otherwise. */
+function presentedToken(request: FastifyRequest): { token: string; via: "bearer" | "cookie" } | null {
+  const bearer = bearerToken(request);
+  if (bearer) return { token: bearer, via: "bearer" };
+  const fromCookie = request.cookies[SESSION_COOKIE];
+  return fromCookie ? { token: fromCookie, via: "cookie" } : null;
+}
+
+/** A phone shell asks for its session as a token; a browser page never does. */
+const wantsToken = (request: FastifyRequest) =>
+  request.headers[SESSION_MODE_HEADER.toLowerCase()] === SESSION_MODE_TOKEN;
+
+/**
+ * Reads the session on every request, and gives handlers a way to open and end one. A bearer token
+ * and the cookie name sessions of one table, with the same lifetime and the same sign-out.
+ */
 export const sessionPlugin = fp(
   async (app: FastifyInstance, opts: SessionOptions) => {
     if (!app.hasDecorator("parseCookie")) await app.register(cookie);
     app.decorateRequest("sessionUserId", null);
+    app.decorateRequest("issuedSessionToken", null);
 
     app.addHook("preHandler", async (request, reply) => {
-      const token = request.cookies[SESSION_COOKIE];
-      if (!token) return;
-      const session = await resolveSession(opts.db, token, opts.now());
+      const presented = presentedToken(request);
+      if (!presented) return;
+      const session = await resolveSession(opts.db, presented.token, opts.now());
+      if (presented.via === "bearer") {
+        request.sessionUserId = session?.userId ?? null;
+        return;
+      }
       if (!session) {
         clearCookie(reply, opts.secure);
         return;
       }
       request.sessionUserId = session.userId;
-      if (session.renewed) setCookie(reply, token, opts.secure);
+      if (session.renewed) setCookie(reply, presented.token, opts.secure);
+    });
+
+    // The token rides in the answer of the action that opened the session, and nowhere else.
+    app.addHook("preSerialization", async (request, reply, payload) => {
+      const token = request.issuedSessionToken;
+      if (token === null || reply.statusCode >= 300) return payload;
+      if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return payload;
+      reply.header("cache-control", "no-store");
+      return { ...payload, [SESSION_TOKEN_MEMBER]: token };
     });
   },
   { name: "zumbra-sessions" },
@@ -54,7 +95,10 @@ function clearCookie(reply: FastifyReply, secure: boolean) {
   reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: "strict", secure, path: "/" });
 }
 
-/** Opens a session for the user and sets its cookie; the one the request came with, if any, ends. */
+/**
+ * Opens a session for the user: in a cookie, or in token mode handed over in the answer. The
+ * session the request came with, if any, ends.
+ */
 export async function startSession(
   db: Kysely<DB>,
   request: FastifyRequest,
@@ -63,10 +107,11 @@ export async function startSession(
   now: number,
   secure: boolean,
 ): Promise<void> {
-  const previous = request.cookies[SESSION_COOKIE];
-  if (previous) await endSession(db, previous);
+  const previous = presentedToken(request);
+  if (previous) await endSession(db, previous.token);
   const token = await openSession(db, userId, now);
-  setCookie(reply, token, secure);
+  if (wantsToken(request)) request.issuedSessionToken = token;
+  else setCookie(reply, token, secure);
 }
 
 export async function stopSession(
@@ -75,8 +120,9 @@ export async function stopSession(
   reply: FastifyReply,
   secure: boolean,
 ): Promise<void> {
-  const token = request.cookies[SESSION_COOKIE];
-  if (token) await endSession(db, token);
+  const presented = presentedToken(request);
+  if (presented) await endSession(db, presented.token);
   request.sessionUserId = null;
-  clearCookie(reply, secure);
+  request.issuedSessionToken = null;
+  if (presented?.via !== "bearer") clearCookie(reply, secure);
 }

@@ -185,7 +185,8 @@ describe.each(dialects)("requests from elsewhere (%s)", (dialect) => {
       });
     const app = await preflight("capacitor://localhost");
     expect(app.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
-    expect(app.headers["access-control-allow-credentials"]).toBe("true");
+    // A shell sends its session as a bearer token: no cookie of anyone's may ride along.
+    expect(app.headers["access-control-allow-credentials"]).toBeUndefined();
     expect(String(app.headers["access-control-allow-headers"]).toLowerCase()).toContain("x-zumbra-client");
     expect((await preflight("https://evil.example.com")).headers["access-control-allow-origin"]).toBeUndefined();
   });

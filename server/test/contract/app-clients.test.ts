@@ -16,6 +16,7 @@ import { createTransport } from "@zumbra/app/factories/transport";
 import type { HttpResponse, HttpService } from "@zumbra/app/platform/http";
 import type { DeviceService } from "@zumbra/app/platform/device";
 import type { DialogsService } from "@zumbra/app/platform/dialogs";
+import type { SecureStorageService } from "@zumbra/app/platform/secureStorage";
 import { timeAgo } from "@zumbra/app/model/timeAgo";
 import { createLocalSignIn } from "@zumbra/app/platform/web/localSignIn";
 import { hashPassword } from "../../src/auth/password";
@@ -128,7 +129,6 @@ async function world(dialect: "sqlite" | "postgres"): Promise<World> {
   const dialogs = {
     alert: async (title: string, message: string) => void failures.push(`${title}: ${message}`),
     toast: (message: string) => void failures.push(message),
-    prompt: async () => "social@example.com",
   } as unknown as DialogsService;
   const app = {
     idUsuario: "",
@@ -141,7 +141,10 @@ async function world(dialect: "sqlite" | "postgres"): Promise<World> {
     http,
     timers,
     dialogs,
-    onSessionLost: () => failures.push("session lost"),
+    onSessionLost: () => {
+      failures.push("session lost");
+      return true;
+    },
   });
   const device = { platform: "android", osVersion: async () => "14" } as unknown as DeviceService;
   return {
@@ -155,7 +158,11 @@ async function world(dialect: "sqlite" | "postgres"): Promise<World> {
     user: createUserFactory(transport, app, device),
     general: createGeneralFactory(transport, app),
     ids: { me, other, place, style, brand, pint },
-    social: createLocalSignIn({ serverPath: BASE, http, dialogs }),
+    social: createLocalSignIn({
+      serverPath: BASE,
+      http,
+      ask: async () => ({ email: "social@example.com", nombre: "Social", apellido: "", shareEmail: true }),
+    }),
   };
 }
 
@@ -977,6 +984,148 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   });
 });
 
+/** A phone shell's secure storage, in memory. */
+function secureStore(initial: Record<string, string> = {}): SecureStorageService & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
+
+describe.each(dialects)("a phone shell's session, in token mode (%s)", (dialect) => {
+  let w: World;
+  beforeEach(async () => {
+    w = await world(dialect);
+  });
+  afterEach(async () => {
+    await w.t.close();
+  });
+
+  /** The app's user client over a transport in token mode, keeping its token in `store`. */
+  function shell(store: ReturnType<typeof secureStore>) {
+    const failures: string[] = [];
+    const dialogs = {
+      alert: async (title: string, message: string) => void failures.push(`${title}: ${message}`),
+      toast: (message: string) => void failures.push(message),
+    } as unknown as DialogsService;
+    const transport = createTransport({
+      ajaxPath: `${BASE}${AJAX_PATH}`,
+      http: w.http,
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined, now: () => w.t.clock.now },
+      dialogs,
+      sessionStore: store,
+      onSessionLost: () => {
+        failures.push("session lost");
+        return true;
+      },
+    });
+    const device = { platform: "ios", osVersion: async () => "18" } as unknown as DeviceService;
+    return { failures, user: createUserFactory(transport, w.app, device) };
+  }
+  const asking = <T>(failures: string[], run: (done: (a: T) => void, fail: () => void) => void) =>
+    new Promise<T>((resolve, reject) => run(resolve, () => reject(new Error(`failed: ${failures.join(" | ")}`))));
+
+  it("signs in, acts with the bearer token alone, signs out, and the old token is refused", async () => {
+    const store = secureStore();
+    const s = shell(store);
+    const a = await asking<{ status?: string; usuario?: { idUsuario: unknown } }>(s.failures, (d, f) =>
+      s.user.login({ email: EMAIL, clave: PASSWORD }, d, f),
+    );
+    expect(a.status).toBe("ok");
+    expect(a).not.toHaveProperty("sesion");
+    const token = store.data.get("sesion");
+    expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // Nothing rides on a cookie: the token alone signs the requests in.
+    expect(w.http.cookie).toBeNull();
+    w.app.idUsuario = String(a.usuario!.idUsuario);
+    await asking(s.failures, (d, f) => s.user.updatePrivacy({ publico: "si" }, d, f));
+    const rows = await w.t.db.selectFrom("users").select("publico").where("id", "=", w.ids.me).execute();
+    expect(rows).toEqual([{ publico: "si" }]);
+
+    await asking(s.failures, (d, f) => s.user.logout(d, f));
+    expect(s.failures).toEqual([]);
+
+    const again = shell(secureStore({ sesion: token! }));
+    const refused = await new Promise<boolean>((resolve) =>
+      again.user.updatePrivacy(
+        { publico: "no" },
+        () => resolve(false),
+        () => resolve(true),
+      ),
+    );
+    expect(refused).toBe(true);
+    expect(again.failures[0]).toBe("session lost");
+  });
+
+  it("a Google sign-in in token mode hands its token over in the answer, never as a cookie", async () => {
+    const store = secureStore();
+    const s = shell(store);
+    const g = await w.social.google.login();
+    const made = await asking<{ status?: string; usuario?: unknown }>(s.failures, (d, f) =>
+      s.user.insert(
+        {
+          network: "Google",
+          networkId: g.userId,
+          email: g.email,
+          nombre: g.givenName,
+          apellido: g.familyName,
+          clave: "",
+          picture: "",
+          idToken: g.idToken,
+        },
+        d,
+        f,
+      ),
+    );
+    expect([made.status, made.usuario === undefined]).toEqual(["ok", false]);
+    expect(store.data.get("sesion")).toBeTruthy();
+    expect(w.http.cookie).toBeNull();
+  });
+
+  it("a web session never receives its token in a body", async () => {
+    const res = await w.t.post("usuario-login", { email: EMAIL, clave: PASSWORD });
+    expect(res.body.status).toBe("ok");
+    expect(res.body).not.toHaveProperty("sesion");
+    expect(String(res.headers["set-cookie"])).toContain(`${SESSION_COOKIE}=`);
+  });
+
+  it.each([
+    ["capacitor://localhost", true, false],
+    ["https://localhost", true, false],
+    ["http://localhost", true, false],
+    ["https://other.example", false, false],
+  ])("CORS from %s: allowed %s, credentials %s", async (origin, allowed, credentials) => {
+    const res = await w.t.app.inject({
+      method: "OPTIONS",
+      url: `/${AJAX_PATH}`,
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,content-type,x-zumbra-client,x-zumbra-session",
+      },
+    });
+    expect(res.headers["access-control-allow-origin"] === origin).toBe(allowed);
+    expect(res.headers["access-control-allow-credentials"] === "true").toBe(credentials);
+    if (allowed) expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
+  });
+
+  it("CORS lets the web app's own origin send its cookie", async () => {
+    const origin = new URL(w.t.settings.publicUrl).origin;
+    const res = await w.t.app.inject({
+      method: "OPTIONS",
+      url: `/${AJAX_PATH}`,
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+    expect([res.headers["access-control-allow-origin"], res.headers["access-control-allow-credentials"]]).toEqual([
+      origin,
+      "true",
+    ]);
+  });
+});
+
 /** The app's platform `http` over a real connection, without a session: what travels is the point. */
 const fetchHttp: HttpService = {
   async request(req) {
@@ -1037,7 +1186,7 @@ describe("the app's requests over a real connection", () => {
       http: fetchHttp,
       timers,
       dialogs,
-      onSessionLost: () => undefined,
+      onSessionLost: () => false,
     });
     const clients = { bar: createBarFactory(transport, app), general: createGeneralFactory(transport, app) };
     const answered = await new Promise<boolean>((resolve) =>

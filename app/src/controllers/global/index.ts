@@ -19,7 +19,8 @@ import { startDevice } from "./device";
 import { filtersOperations } from "./filters";
 import { geolocationOperations } from "./geolocation";
 import { searchOperations } from "./search";
-import { sessionLost } from "./session";
+import { loginOperations } from "./login";
+import { sessionLost, sessionOperations } from "./session";
 import { shellOperations } from "./shell";
 import { tabsOperations } from "./tabs";
 
@@ -32,7 +33,8 @@ export function globalCtrl(services: Services, config: AppConfig): AppContext {
     http: services.http,
     timers: services.timers,
     dialogs: services.dialogs,
-    onSessionLost: () => sessionLost(ctx.app, services.storage, services.nav),
+    sessionStore: services.secureStorage,
+    onSessionLost: () => sessionLost(ctx),
   });
   const ctx: AppContext = {
     get app(): AppState {
@@ -58,6 +60,8 @@ export function globalCtrl(services: Services, config: AppConfig): AppContext {
     ...checkinOperations(ctx),
     ...shellOperations(ctx),
     ...tabsOperations(ctx),
+    ...loginOperations(ctx),
+    ...sessionOperations(ctx),
     filters: Object.assign(data.filters, filtersOperations(ctx)),
     geolocation: Object.assign(data.geolocation, geolocation.geolocation),
     ...comments.app,

@@ -31,12 +31,13 @@ export async function init(ctx: AppContext): Promise<void> {
   const [id, arr] = await Promise.all([get(KEY_ID_USUARIO), get(KEY_ARR_USUARIO)]);
   if (present(id) && present(arr)) {
     const user = decodeUser(arr);
-    // A record that does not decode cannot be used: start signed out rather than half signed in.
-    if (user) {
+    // A record that does not decode, or a phone shell without its session token, cannot be used:
+    // start signed out rather than half signed in.
+    if (user && (await ctx.transport.hasSession())) {
       app.idUsuario = id;
       app.arrProfile = user;
     } else {
-      await signOutLocally(app, services.storage);
+      await signOutLocally(ctx);
     }
   }
 

@@ -2,14 +2,15 @@ import type { Navigation } from "../../state/navigation";
 import type { ModalRegistry } from "../dialogs";
 import type { PlatformServices } from "../services";
 import { createWebServices } from "../web";
+import { createWebHttp } from "../web/http";
 import { createWebShare } from "../web/share";
 import { createNativeCamera } from "./camera";
 import { createNativeDevice } from "./device";
 import { createNativeLinks } from "./links";
 import { createNativePosition } from "./position";
-import { createNativeStorage } from "./storage";
+import { createNativeSecureStorage, createNativeStorage } from "./storage";
 
-/** The phone differs from the browser in storage, position, camera, links and the device itself. */
+/** The phone differs from the browser in storage, position, camera, links, its session and the device itself. */
 export function createNativeServices(nav: Navigation, modals: ModalRegistry): PlatformServices {
   const links = createNativeLinks();
   return {
@@ -17,7 +18,9 @@ export function createNativeServices(nav: Navigation, modals: ModalRegistry): Pl
     camera: createNativeCamera(),
     links,
     share: createWebShare(links),
+    http: createWebHttp("omit"),
     storage: createNativeStorage(),
+    secureStorage: createNativeSecureStorage(),
     position: createNativePosition(),
     device: createNativeDevice(),
   };

@@ -13,6 +13,8 @@ export type Shown =
 
 export interface RecordedModal extends ModalHandle {
   readonly name: string;
+  /** What the dialog was handed. */
+  readonly props?: Readonly<Record<string, unknown>>;
   /** Whether it is on show now. */
   open: boolean;
 }
@@ -74,10 +76,11 @@ export function createRecordedDialogs(): RecordedDialogs {
       shown.push({ kind: "systemConfirm", message });
       return answer(true);
     },
-    async modal(name) {
+    async modal(name, props) {
       shown.push({ kind: "modal", name });
       const m: RecordedModal = {
         name,
+        ...(props ? { props } : {}),
         open: false,
         present: async () => void (m.open = true),
         dismiss: async () => void (m.open = false),

@@ -20,10 +20,17 @@ import { createMemoryStorage } from "./storage";
 import { createFakeTimers } from "./timers";
 
 export function createTestServices(
-  opts: { storage?: Record<string, string>; analytics?: boolean; social?: boolean } = {},
+  opts: {
+    storage?: Record<string, string>;
+    analytics?: boolean;
+    social?: boolean;
+    /** The phone shells' token mode: a secure storage, holding these keys. */
+    secureStorage?: Record<string, string>;
+  } = {},
 ) {
   const t = {
     storage: createMemoryStorage(opts.storage),
+    secureStorage: opts.secureStorage ? createMemoryStorage(opts.secureStorage) : null,
     position: createScriptedPosition(),
     timers: createFakeTimers(),
     random: createSeededRandom(),

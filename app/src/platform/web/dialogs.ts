@@ -70,7 +70,7 @@ export function createWebDialogs(modals: ModalRegistry): DialogsService {
     },
     systemAlert: async (message) => window.alert(message),
     systemConfirm: async (message) => window.confirm(message),
-    async modal(name) {
+    async modal(name, props) {
       const load = modals[name];
       if (!load) throw new Error(`no dialog named ${name}`);
       const component = await load();
@@ -83,7 +83,7 @@ export function createWebDialogs(modals: ModalRegistry): DialogsService {
           if (open) return;
           // Ionic types its component as a web component; Vue components are what its Vue binding takes.
           const showing: Promise<HTMLIonModalElement> = modalController
-            .create({ component: component as never })
+            .create({ component: component as never, ...(props ? { componentProps: { ...props } } : {}) })
             .then(async (modal) => {
               void modal.onDidDismiss().then(() => {
                 if (open === showing) open = null;

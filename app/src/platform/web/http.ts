@@ -1,15 +1,18 @@
 import type { HttpService } from "../http";
 import { photoFile } from "./photos";
 
-/** fetch for requests; XMLHttpRequest for uploads, the one that reports upload progress. */
-export function createWebHttp(): HttpService {
+/**
+ * fetch for requests; XMLHttpRequest for uploads, the one that reports upload progress. The browser
+ * sends the session cookie; a phone shell sends none ("omit"), its session travels as a bearer token.
+ */
+export function createWebHttp(credentials: "include" | "omit" = "include"): HttpService {
   return {
     async request(req) {
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.form ? { ...req.headers, "Content-Type": "application/x-www-form-urlencoded" } : req.headers,
         body: req.form ? new URLSearchParams(req.form).toString() : null,
-        credentials: "include",
+        credentials,
         ...(req.signal ? { signal: req.signal } : {}),
       });
       return { status: res.status, body: await res.text() };
@@ -22,7 +25,7 @@ export function createWebHttp(): HttpService {
       return new Promise((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open("POST", req.url);
-        xhr.withCredentials = true;
+        xhr.withCredentials = credentials === "include";
         for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
         xhr.upload.onprogress = (e) => req.onProgress(e.loaded, e.lengthComputable ? e.total : null);
         xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });

@@ -19,6 +19,7 @@ export function createWebServices(nav: Navigation, modals: ModalRegistry): Platf
   const links = createWebLinks();
   return {
     storage: createWebStorage(),
+    secureStorage: null,
     position: createWebPosition(),
     timers: createWebTimers(),
     random: createWebRandom(),

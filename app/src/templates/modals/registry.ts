@@ -4,6 +4,7 @@ import type { ModalRegistry } from "../../platform/dialogs";
 
 export const MODALS: ModalRegistry = {
   "bars.filters": () => import("./bars.filters.vue").then((m) => m.default),
+  "local.signin": () => import("./local.signin.vue").then((m) => m.default),
   "bar.tap.add": () => import("./bar.tap.add.vue").then((m) => m.default),
   "bar.checkin": () => import("./bar.checkin.vue").then((m) => m.default),
   "bar.comment": () => import("./bar.comment.vue").then((m) => m.default),

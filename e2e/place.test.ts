@@ -1,0 +1,145 @@
+import { describe, expect, it } from "vitest";
+import type { Locator, Page, Request, Response } from "playwright-core";
+import { signInAs, useServiceAndBrowser } from "./harness";
+
+const PALERMO_SOHO = { latitude: -34.5885, longitude: -58.4305 };
+const action = (url: string) => new URL(url).searchParams.get("f");
+const answerOf = (page: Page, f: string) => page.waitForResponse((r) => action(r.url()) === f);
+
+interface PlaceInfo {
+  cantidad: number | string;
+  estoyAca: number | string;
+  usuarios: unknown[];
+}
+
+/** What the page asks for while `act` runs: the actions, and the scripts and styles it fetches. */
+async function asked(page: Page, act: () => Promise<void>) {
+  const actions: string[] = [];
+  const files: string[] = [];
+  const listen = (r: Request) => {
+    const f = action(r.url());
+    if (f) actions.push(f);
+    else if (["script", "stylesheet"].includes(r.resourceType())) files.push(r.url());
+  };
+  page.on("request", listen);
+  try {
+    await act();
+  } finally {
+    page.off("request", listen);
+  }
+  return { actions: actions.sort(), files };
+}
+
+/** Opens the listed places one by one until one shows people who checked in there. */
+async function openPlaceWithCheckIns(page: Page): Promise<{ name: string; info: PlaceInfo; row: Locator }> {
+  const rows = page.locator('[data-test="bar-row"]');
+  await rows.first().waitFor();
+  for (let i = 0; i < 15; i++) {
+    const row = rows.nth(i);
+    const name = (await row.locator("h2").innerText()).trim();
+    let info: PlaceInfo | undefined;
+    const entry = await asked(page, async () => {
+      const answered = answerOf(page, "lugar-detalle-completo");
+      const comments = answerOf(page, "lugar-comentarios");
+      await row.click();
+      info = (await (await answered).json()) as PlaceInfo;
+      await comments;
+    });
+    // A listed place is not fetched again: its figures and its comments, side by side.
+    expect(entry.actions).toEqual(["lugar-comentarios", "lugar-detalle-completo"]);
+    if (info!.usuarios.length > 0) return { name, info: info!, row };
+    await page.getByRole("button", { name: "Volver" }).click();
+    await page.waitForURL("**/tab/bars");
+  }
+  throw new Error("none of the nearest places has check-ins");
+}
+
+describe("a place, from the list", () => {
+  const run = useServiceAndBrowser();
+
+  it("shows the place, checks in and shares, stays checked in after a reload, and opens its menu", async () => {
+    const { page, outside } = await run.openPhone({ position: PALERMO_SOHO });
+    await page.goto(run.service.url);
+    await signInAs(page, "visitas@example.com", "Vero");
+    await page.getByRole("tab", { name: "Bares" }).click();
+
+    const { name, info, row } = await openPlaceWithCheckIns(page);
+    const url = page.url();
+    await page.locator('[data-test="bar-map"] .leaflet-marker-icon').waitFor();
+
+    // Entering the same place again loads no map library or style again.
+    await page.getByRole("button", { name: "Volver" }).click();
+    await page.waitForURL("**/tab/bars");
+    const second = await asked(page, async () => {
+      await row.click();
+      await page.locator('[data-test="bar-map"] .leaflet-marker-icon').waitFor();
+    });
+    expect(second.files).toEqual([]);
+    expect(url).toMatch(/\/tab\/bar\/\d+$/);
+    const header = page.locator('[data-test="bar-header"]');
+    expect(await header.locator("h1").innerText()).toBe(name);
+    expect(await header.locator('[data-test="bar-location"]').innerText()).toMatch(/, a [\d.]+kms\.$/);
+    await page.getByText("Últimos checkins").waitFor();
+    expect(await page.locator('[data-test="checkin-user"]').count()).toBe(info.usuarios.length);
+    const preview = page.locator('[data-test="comments-preview"]');
+    await preview.getByText("Comentarios", { exact: true }).waitFor();
+    await preview.getByText("Sumá el tuyo").waitFor();
+    await page.locator('[data-test="bar-map"] .leaflet-marker-icon').waitFor();
+
+    // The check-in: the dialog, and the button dimmed.
+    const checkIn = page.locator('[data-test="check-in"]');
+    expect(await checkIn.getAttribute("class")).not.toContain("dimmed");
+    const recorded = answerOf(page, "estoy-aca");
+    await checkIn.click();
+    expect(Number(((await (await recorded).json()) as { idEstoyAca: number }).idEstoyAca)).toBeGreaterThan(0);
+    await page.getByText("¡Hiciste check in!").waitFor();
+    await page.getByText("Ayudanos compartiendolo con tus contactos").waitFor();
+    await expect.poll(() => checkIn.getAttribute("class")).toContain("dimmed");
+    await page.locator('[data-test="checkin-close"]').click();
+    await page.getByText("¡Hiciste check in!").waitFor({ state: "detached" });
+
+    // After a reload the service counts it: one more, and this person is checked in.
+    const again = answerOf(page, "lugar-detalle-completo");
+    await page.reload();
+    const after = (await (await again).json()) as PlaceInfo;
+    expect([Number(after.cantidad), Number(after.estoyAca)]).toEqual([Number(info.cantidad) + 1, 1]);
+    await expect.poll(() => checkIn.getAttribute("class")).toContain("dimmed");
+    const sent: string[] = [];
+    const listen = (r: Response) => void sent.push(action(r.url()) ?? "");
+    page.on("response", listen);
+    await checkIn.click();
+    await page.getByText("¡Hiciste check in!").waitFor();
+    page.off("response", listen);
+    expect(sent).not.toContain("estoy-aca");
+    await page.locator('[data-test="checkin-close"]').click();
+    await page.getByText("¡Hiciste check in!").waitFor({ state: "detached" });
+
+    // The place menu's "Reportar lugar" opens the report screen of this place.
+    await page.locator('[data-test="bar-menu"]').click();
+    await page.getByRole("button", { name: "Reportar lugar" }).click();
+    await page.waitForURL(`${url}/report`);
+    expect(outside).toEqual([]);
+  });
+
+  it("asks someone signed out to sign in before a check-in", async () => {
+    const { page } = await run.openPhone({ position: PALERMO_SOHO });
+    await page.goto(run.service.url);
+    await page.getByRole("tab", { name: "Bares" }).click();
+    await page.locator('[data-test="bar-row"]').first().click();
+    await page.locator('[data-test="bar-header"]').waitFor();
+    const sent: string[] = [];
+    page.on("request", (r) => void sent.push(action(r.url()) ?? ""));
+    await page.locator('[data-test="check-in"]').click();
+    await page.getByText("Tenés que estar logueado para hacer check-in.").waitFor();
+    expect(sent).not.toContain("estoy-aca");
+  });
+
+  it("says so for a place nobody knows, with a way back", async () => {
+    const { page } = await run.openPhone({ position: PALERMO_SOHO });
+    await page.goto(`${run.service.url}tab/bar/987654`);
+    await page.getByText("No encontramos este lugar.").waitFor();
+    expect(await page.locator('[data-test="bar-map"]').count()).toBe(0);
+    await page.locator('[data-test="place-not-found"]').getByRole("button", { name: "Volver" }).click();
+    await page.waitForURL("**/tab/home");
+  });
+});

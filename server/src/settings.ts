@@ -58,6 +58,8 @@ export interface Settings {
   readonly mapTileUrl: string;
   /** The app's analytics tracker id is set: the page may load Google's tag. */
   readonly googleAnalyticsId: string;
+  /** The OSRM-compatible routing service the app's Leaflet maps ask; the page may reach its origin. */
+  readonly routingUrl: string;
   /** Requests being answered at once beyond which new ones get 503 (0: no bound). */
   readonly maxInFlight: number;
   /** Event-loop delay beyond which requests get 503 (0: not watched). */
@@ -145,6 +147,12 @@ function tileUrl(template: string): string {
   return template;
 }
 
+function routingUrl(url: string): string {
+  if (url !== "" && !/^https?:\/\/[^/?#{}]+/i.test(url))
+    throw new Error(`La variable ROUTING_URL tiene que ser una dirección http(s): "${url}" no lo es.`);
+  return url;
+}
+
 const YES = new Set(["1", "true", "yes", "si", "sí"]);
 
 function flag(env: Env, name: string): boolean {
@@ -224,6 +232,7 @@ export function readSettings(env: Env = process.env): Settings {
     googleMapsKey: text(env, "GOOGLE_MAPS_KEY", text(env, "VITE_GOOGLE_MAPS_KEY", "")),
     mapTileUrl: tileUrl(text(env, "MAP_TILE_URL", text(env, "VITE_MAP_TILE_URL", ""))),
     googleAnalyticsId: text(env, "GOOGLE_ANALYTICS_ID", text(env, "VITE_GOOGLE_ANALYTICS_ID", "")),
+    routingUrl: routingUrl(text(env, "ROUTING_URL", text(env, "VITE_ROUTING_URL", ""))),
     maxInFlight: int(env, "MAX_IN_FLIGHT", 200, 0, 100_000),
     maxEventLoopDelayMs: int(env, "MAX_EVENT_LOOP_DELAY_MS", 200, 0, 60_000),
     maxEventLoopBusyPercent: int(env, "MAX_EVENT_LOOP_BUSY_PERCENT", 98, 0, 100),

@@ -69,6 +69,7 @@ describe("the app's page", () => {
       ],
     ],
     ["a tile address", { mapTileUrl: "https://{s}.tiles.example/{z}/{x}/{y}.png" }, ["https://*.tiles.example"]],
+    ["a routing service", { routingUrl: "https://rutas.example:5000/osrm" }, ["https://rutas.example:5000"]],
     [
       "a Google client id",
       { googleClientIds: ["web.apps.googleusercontent.com"] },
@@ -108,10 +109,11 @@ describe("other answers", () => {
   });
 });
 
-describe("MAP_TILE_URL", () => {
+describe("the addresses the policy names", () => {
   it("refuses an address whose host the policy cannot name", () => {
     expect(() => readSettings({ MAP_TILE_URL: "https://tiles-{s}.example/{z}/{x}/{y}.png" })).toThrow(/MAP_TILE_URL/);
     expect(() => readSettings({ MAP_TILE_URL: "ftp://tiles.example/{z}.png" })).toThrow(/MAP_TILE_URL/);
+    expect(() => readSettings({ ROUTING_URL: "rutas.example" })).toThrow(/ROUTING_URL/);
     expect(readSettings({ VITE_MAP_TILE_URL: "https://tiles.example/{z}/{x}/{y}.png" }).mapTileUrl).toBe(
       "https://tiles.example/{z}/{x}/{y}.png",
     );

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
+import { migrate } from "../../src/db/migrations/index";
 import { useTestApp } from "../helpers/app";
 import { callAs } from "../helpers/acting";
 import { insertName, insertPint, insertTap } from "../helpers/beers";
@@ -81,6 +82,24 @@ describe.each(dialects)("the running rating figures on %s", (dialect) => {
     await expectInStep({ n: 2, total: 6 });
     await t.db.deleteFrom("users").where("id", "=", beto).execute();
     await expectInStep({ n: 1, total: 1 });
+  });
+
+  it("are counted from the pints already rated when a database takes them on", async () => {
+    // The database as it was before the figures: no tables, no triggers, the migration not applied.
+    const drops =
+      dialect === "postgres"
+        ? ["drop trigger pints_ratings on pints", "drop function beer_ratings_keep()"]
+        : ["insert", "delete", "update_old", "update_new"].map((t) => `drop trigger pints_ratings_${t}`);
+    for (const d of [...drops, "drop table beer_ratings", "drop table rating_totals"]) await sql.raw(d).execute(t.db);
+    await sql`delete from schema_migrations where name = '007_beer_ratings'`.execute(t.db);
+    await t.db.deleteFrom("pints").execute();
+    for (const rating of [5, 3, 0, null]) await insertPint(t.db, { user: ana, place, style: ipa, brand, rating });
+    await insertPint(t.db, { user: ana, place, style: stout, brand: 0, rating: 1 });
+
+    await migrate(t.db as never, dialect);
+    await expectInStep({ n: 3, total: 9 });
+    await insertPint(t.db, { user: ana, place, style: stout, brand: 0, rating: 4 });
+    await expectInStep({ n: 4, total: 13 });
   });
 
   it("score the taps from the kept figures", async () => {

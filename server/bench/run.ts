@@ -157,3 +157,5 @@ console.log(
   `p99 denso: ${dense.p99.toFixed(2)} ms (meta: menos de 20 ms)${dense.p99 < 20 ? "" : " — fuera de la meta"}`,
 );
 await (await import("./place")).benchPlaceEntry(requests);
+// The taps list and the pint counter with millions of pints, on their own copy of the large set.
+await (await import("./pints")).benchPints(requests);

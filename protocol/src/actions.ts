@@ -18,12 +18,14 @@ import type {
   CheckInEntry,
   CommentRecord,
   FavouriteEntry,
+  GeocodeAnswer,
   Id,
   NearbyCandidate,
   PintRecord,
   PlaceDetailAnswer,
   PlaceInfo,
   PlaceRecord,
+  PredictionsAnswer,
   ShortPlace,
   StatusAnswer,
   TapRecord,
@@ -63,8 +65,12 @@ const longitude = () => decimal({ min: -180, max: 180 });
 const user = () => ({ ...id({ emptyOk: true }), signedInUser: true as const });
 const place = () => id();
 const yn = () => yesNo();
-const price = () => decimal({ min: 0, max: 100_000_000, emptyOk: true, optional: true });
-const taps = () => int({ min: 0, max: 1000, emptyOk: true, optional: true });
+// Plausible bounds: a larger price or tap count is a typing slip, refused in words the person reads.
+const price = (label: string) => decimal({ min: 0, max: 1_000_000, emptyOk: true, optional: true, label });
+const taps = () => int({ min: 0, max: 200, emptyOk: true, optional: true, label: "La cantidad de canillas" });
+const pintPrice = () => price("El precio de la pinta");
+const happyHourPrice = () => price("El precio en happy hour");
+const refillPrice = () => price("El precio de la recarga");
 const count = () => int({ min: 1, max: 50 });
 const credentials = {
   idToken: text({ max: 8000, secret: true, optional: true }),
@@ -89,6 +95,12 @@ export const actions = {
   "lugares-nuevos": action({}),
   "app-stats": action({}),
   "lugares-cercanos": action({ latitude: latitude(), longitude: longitude() }),
+  // The service's own geocoder and place suggestions, for an app without a maps key.
+  "direccion-geocodificar": action({
+    address: text({ max: 400, optional: true }),
+    placeId: text({ max: 200, optional: true }),
+  }),
+  "lugar-sugerencias": action({ input: text({ min: 1, max: 100 }), latitude: latitude(), longitude: longitude() }),
 
   // Place contributions.
   "lugar-agregar": action({
@@ -101,9 +113,9 @@ export const actions = {
     direccion: text({ min: 1, max: 150 }),
     barrio: text({ max: 100, optional: true }),
     ciudad: text({ max: 100, optional: true }),
-    precio: price(),
-    precioHH: price(),
-    precioRecarga: price(),
+    precio: pintPrice(),
+    precioHH: happyHourPrice(),
+    precioRecarga: refillPrice(),
     canillas: taps(),
     claveWifi: text({ max: 64, optional: true }),
     tarjeta: yn(),
@@ -117,9 +129,9 @@ export const actions = {
     es_bar: yn(),
     recarga_growler: yn(),
     embotellada: yn(),
-    precio: price(),
-    precioHH: price(),
-    precioRecarga: price(),
+    precio: pintPrice(),
+    precioHH: happyHourPrice(),
+    precioRecarga: refillPrice(),
     canillas: taps(),
     claveWifi: text({ max: 64, optional: true }),
     tarjetas: yn(),
@@ -220,6 +232,8 @@ export interface Answers {
   "lugares-nuevos": ShortPlace[];
   "app-stats": AppStats;
   "lugares-cercanos": { barsNearby: NearbyCandidate[] };
+  "direccion-geocodificar": GeocodeAnswer;
+  "lugar-sugerencias": PredictionsAnswer;
   "lugar-agregar": {
     error?: string;
     arrLugar?: { nombre: string; estado: string }[];

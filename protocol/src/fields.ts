@@ -14,6 +14,8 @@ export interface FieldSpec<App, Parsed, Opt extends boolean = boolean> {
   readonly secret: boolean;
   /** Names the signed-in user (empty while nobody is): the service answers only that session's user. */
   readonly signedInUser?: true;
+  /** How a refusal names the field to the person ("El precio de la pinta"); else by its wire name. */
+  readonly label?: string;
   /** Reads one raw value (already known to be present); a text result is the reason it was refused. */
   readonly parse: (raw: string) => { ok: true; value: Parsed } | { ok: false; reason: string };
   /** Phantom: the type the app passes. */
@@ -85,7 +87,7 @@ export function text<Opt extends boolean = false>(
 
 function numberField<Opt extends boolean>(
   kind: "decimal" | "int",
-  opts: Common<Opt> & { min: number; max: number; emptyOk?: boolean },
+  opts: Common<Opt> & { min: number; max: number; emptyOk?: boolean; label?: string },
 ): FieldSpec<number | string, number | null, Opt> {
   const pattern = kind === "int" ? /^-?[0-9]{1,12}$/ : /^-?(?:[0-9]{1,12}(?:\.[0-9]{0,15})?|\.[0-9]{1,15})$/;
   const what = kind === "int" ? "un número entero" : "un número";
@@ -93,6 +95,7 @@ function numberField<Opt extends boolean>(
     kind,
     optional: (opts.optional ?? false) as Opt,
     secret: false,
+    ...(opts.label === undefined ? {} : { label: opts.label }),
     parse: (raw) => {
       const s = kind === "decimal" ? raw.trim().replace(",", ".") : raw.trim();
       if (s === "") return opts.emptyOk ? ok(null) : no("no puede estar vacío");
@@ -107,13 +110,13 @@ function numberField<Opt extends boolean>(
 
 /** A decimal number; the empty text (with `emptyOk`) reads as null: "not reported". */
 export function decimal<Opt extends boolean = false>(
-  opts: Common<Opt> & { min: number; max: number; emptyOk?: boolean },
+  opts: Common<Opt> & { min: number; max: number; emptyOk?: boolean; label?: string },
 ): FieldSpec<number | string, number | null, Opt> {
   return numberField("decimal", opts);
 }
 
 export function int<Opt extends boolean = false>(
-  opts: Common<Opt> & { min: number; max: number; emptyOk?: boolean },
+  opts: Common<Opt> & { min: number; max: number; emptyOk?: boolean; label?: string },
 ): FieldSpec<number | string, number | null, Opt> {
   return numberField("int", opts);
 }
@@ -189,7 +192,8 @@ export function parseFields<F extends FieldMap>(fields: F, raw: Record<string, u
     const s = typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : undefined;
     if (s === undefined) return { ok: false, field: name, error: `El campo "${name}" no es válido.` };
     const r = spec.parse(s);
-    if (!r.ok) return { ok: false, field: name, error: `El campo "${name}" ${r.reason}.` };
+    const named = spec.label === undefined ? `El campo "${name}"` : `${spec.label} (campo "${name}")`;
+    if (!r.ok) return { ok: false, field: name, error: `${named} ${r.reason}.` };
     values[name] = r.value;
   }
   return { ok: true, values: values as ParsedRequest<F> };

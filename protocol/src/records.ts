@@ -160,3 +160,41 @@ export interface StatusAnswer {
   error?: string;
   info?: string;
 }
+
+/** One part of a geocoded address, as Google's geocoder names it. */
+export interface AddressComponent {
+  long_name: string;
+  short_name: string;
+  /** In the geocoder's order: the first one says what the part is. */
+  types: string[];
+}
+
+/** One geocoding result in Google's shape, whichever geocoder found it. */
+export interface GeocodeResult {
+  address_components: AddressComponent[];
+  formatted_address: string;
+  geometry: { location: { lat: number; lng: number } };
+  /** The geocoder matched only part of what was asked (a corrected address, or only the locality). */
+  partial_match?: boolean;
+  types: string[];
+}
+
+/** "OK" with at least one result; "ZERO_RESULTS" when nothing matched. */
+export type GeocodeStatus = "OK" | "ZERO_RESULTS" | "ERROR";
+
+export interface GeocodeAnswer {
+  status: GeocodeStatus;
+  results: GeocodeResult[];
+}
+
+/** A place suggested for a typed name, in the shape of Google's autocomplete predictions. */
+export interface PlacePrediction {
+  place_id: string;
+  description: string;
+  terms: { value: string; offset?: number }[];
+}
+
+export interface PredictionsAnswer {
+  status: GeocodeStatus;
+  predictions: PlacePrediction[];
+}

@@ -1,6 +1,7 @@
 import type { ActionTable } from "./http/action";
 import { checkinActions } from "./checkins/checkins.actions";
 import { contactActions } from "./contact/contact.actions";
+import { geoActions } from "./geo/geo.actions";
 import { pintActions } from "./pints/pints.actions";
 import { commentActions } from "./comments/comments.actions";
 import { userActions } from "./users/users.actions";
@@ -15,6 +16,7 @@ type Families = [
   typeof contactActions,
   typeof userActions,
   typeof commentActions,
+  typeof geoActions,
 ];
 
 /** true when no action is in two families (the later would silently replace it), else the names in both. */
@@ -37,4 +39,5 @@ export const allActions = {
   ...contactActions,
   ...userActions,
   ...commentActions,
+  ...geoActions,
 } satisfies ActionTable;

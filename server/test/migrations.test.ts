@@ -31,6 +31,7 @@ describe.each(dialects)("migrations on %s", (dialect) => {
         "005_places_locality",
         "006_rate_limits",
         "007_beer_ratings",
+        "008_places_author_position",
       ]);
       await a.db
         .insertInto("users")
@@ -65,6 +66,7 @@ describe.each(dialects)("migrations on %s", (dialect) => {
         "005_places_locality",
         "006_rate_limits",
         "007_beer_ratings",
+        "008_places_author_position",
       ]);
     } finally {
       await d.close();

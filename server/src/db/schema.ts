@@ -61,6 +61,9 @@ export type PlacesTable = WeekHoursColumns & {
   estado: Defaulted<PlaceEstado>;
   /** The user who added it; null for places entered by staff or the seed. */
   author_id: number | null;
+  /** Where the author stood when adding it; null without a position. */
+  author_latitude: ColumnType<number | null, number | null | undefined, number | null>;
+  author_longitude: ColumnType<number | null, number | null | undefined, number | null>;
   /** Street address and city without case, accents or extra blanks: the duplicate check (see places/address.ts). */
   address_key: string;
   created_at: number;

@@ -21,6 +21,7 @@ import type { Actions } from "../http/action";
 import { badRequest } from "../http/errors";
 import { distanceKm, FARTHEST_KM, kmText, termToKm } from "../geo/distance";
 import { nearbyFromGoogle } from "../geo/google-places";
+import { inArgentina } from "../geo/gazetteer";
 import { lockName } from "../db/locks";
 import { WEEKDAYS, type NewPlace } from "../db/schema";
 import { weekdayOf } from "../time";
@@ -28,6 +29,8 @@ import { addressKey, normalizeKey, tidyName } from "./address";
 import { knownPlace } from "./known-place";
 
 const NEARBY_RADIUS_KM = 0.15;
+export const OUTSIDE_ARGENTINA =
+  "La ubicación del lugar queda fuera de Argentina: por ahora solo incorporamos lugares de Argentina.";
 const NEWEST_COUNT = 5;
 const LATEST_VISITORS = 10;
 
@@ -142,6 +145,7 @@ export const placeActions = {
       if (nombre.length < 3) throw badRequest('El campo "nombre" tiene que tener al menos 3 caracteres.');
       if (direccion === "") throw badRequest('El campo "direccion" no puede estar vacío.');
       if (input.latitude === null || input.longitude === null) throw badRequest("Falta la ubicación del lugar.");
+      if (!inArgentina(input.latitude, input.longitude)) throw badRequest(OUTSIDE_ARGENTINA);
       const key = addressKey(direccion, ciudad);
       await lockName(ctx.db, ctx.dialect, "places.address", key);
       const existing = await placesAtAddress(ctx.db, key);
@@ -170,6 +174,10 @@ export const placeActions = {
         clave_wifi: input.claveWifi ?? "",
         estado: "pendiente",
         author_id: userId,
+        // 0, 0 is the app's "no position yet".
+        ...(input.userLatitude === 0 && input.userLongitude === 0
+          ? {}
+          : { author_latitude: input.userLatitude, author_longitude: input.userLongitude }),
         address_key: key,
         created_at: now,
         updated_at: now,

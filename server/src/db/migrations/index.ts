@@ -7,6 +7,7 @@ import { placeCheckins } from "./004_place_checkins";
 import { placesLocality } from "./005_places_locality";
 import { rateLimits } from "./006_rate_limits";
 import { beerRatings } from "./007_beer_ratings";
+import { placesAuthorPosition } from "./008_places_author_position";
 
 /** A migration that may branch on the dialect where the SQL must differ. */
 export interface AppMigration {
@@ -22,6 +23,7 @@ const all: [string, AppMigration][] = [
   ["005_places_locality", placesLocality],
   ["006_rate_limits", rateLimits],
   ["007_beer_ratings", beerRatings],
+  ["008_places_author_position", placesAuthorPosition],
 ];
 
 async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string): Promise<boolean> {

@@ -1,0 +1,159 @@
+// Place suggestions by name without an outside service: an index of the words of every place's
+// name, kept in memory and in step with the places added since it was built.
+
+import { sql, type Kysely } from "kysely";
+import type { PlacePrediction } from "@zumbra/protocol";
+import type { DB } from "../db/schema";
+import { normalizeKey } from "../places/address";
+import { distanceKm } from "./distance";
+import { GUIDE_PLACE_ID } from "./local-geocoder";
+
+const MAX_SUGGESTIONS = 5;
+/** A prefix as common as "bar" matches thousands: the nearest are sought among this many. */
+const MAX_MATCHES = 4000;
+/** Places added since the sorted index was built are searched one by one up to this many. */
+const MAX_RECENT = 2000;
+
+const wordsOf = (name: string) =>
+  normalizeKey(name)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w !== "");
+
+interface Entry {
+  id: number;
+  lat: number;
+  lng: number;
+  words: string[];
+}
+
+interface Built {
+  /** Every word of every name, sorted, each with its place's slot in `entries`. */
+  words: string[];
+  slots: Int32Array;
+  entries: Entry[];
+  /** Places after the build, searched one by one. */
+  recent: Entry[];
+  maxId: number;
+}
+
+async function load(db: Kysely<DB>, afterId: number): Promise<Entry[]> {
+  const rows = await db
+    .selectFrom("places")
+    .select(["id", "nombre", "latitude", "longitude"])
+    .where("id", ">", afterId)
+    .where("estado", "!=", "rechazado")
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => ({ id: r.id, lat: r.latitude, lng: r.longitude, words: wordsOf(r.nombre) }));
+}
+
+async function build(db: Kysely<DB>): Promise<Built> {
+  const entries = await load(db, 0);
+  const pairs: [string, number][] = [];
+  entries.forEach((e, slot) => new Set(e.words).forEach((w) => pairs.push([w, slot])));
+  pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+  return {
+    words: pairs.map((p) => p[0]),
+    slots: Int32Array.from(pairs, (p) => p[1]),
+    entries,
+    recent: [],
+    maxId: entries.at(-1)?.id ?? 0,
+  };
+}
+
+function lowerBound(words: readonly string[], prefix: string): number {
+  let lo = 0;
+  let hi = words.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (words[mid]! < prefix) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Every typed word starts a word of the name, the last one possibly unfinished. */
+const matches = (e: Entry, typed: readonly string[]) => typed.every((t) => e.words.some((w) => w.startsWith(t)));
+
+export interface NameIndex {
+  /** The nearest places whose name matches the typed text, as suggestions. */
+  suggest(input: string, lat: number, lng: number): Promise<PlacePrediction[]>;
+}
+
+export function createNameIndex(db: Kysely<DB>): NameIndex {
+  let built: Promise<Built> | null = null;
+
+  const rebuild = () => {
+    const fresh = build(db);
+    // A failed build is tried again by the next request.
+    fresh.catch(() => {
+      if (built === fresh) built = null;
+    });
+    return (built = fresh);
+  };
+
+  async function current(): Promise<Built> {
+    const b = await (built ?? rebuild());
+    const top = await db
+      .selectFrom("places")
+      .select(sql<number | null>`max(id)`.as("n"))
+      .executeTakeFirst();
+    const maxId = Number(top?.n ?? 0);
+    if (maxId > b.maxId) {
+      const added = await load(db, b.maxId);
+      b.recent.push(...added.filter((e) => e.id > b.maxId));
+      b.maxId = Math.max(b.maxId, maxId);
+      if (b.recent.length > MAX_RECENT) return rebuild();
+    }
+    return b;
+  }
+
+  return {
+    async suggest(input, lat, lng) {
+      const typed = wordsOf(input);
+      // The longest word picks the fewest candidates; the others then narrow them.
+      const key = typed.reduce((a, w) => (w.length > a.length ? w : a), "");
+      if (key === "") return [];
+      const b = await current();
+      const found = new Map<number, Entry>();
+      for (let i = lowerBound(b.words, key); i < b.words.length && found.size < MAX_MATCHES; i++) {
+        if (!b.words[i]!.startsWith(key)) break;
+        const e = b.entries[b.slots[i]!]!;
+        if (matches(e, typed)) found.set(e.id, e);
+      }
+      for (const e of b.recent) if (matches(e, typed)) found.set(e.id, e);
+      const nearest = [...found.values()]
+        .map((e) => ({ id: e.id, km: distanceKm(lat, lng, e.lat, e.lng) }))
+        .sort((x, y) => x.km - y.km || x.id - y.id)
+        .slice(0, MAX_SUGGESTIONS);
+      if (nearest.length === 0) return [];
+      // Read again: a place rejected since the build is no longer suggested.
+      const rows = await db
+        .selectFrom("places")
+        .select(["id", "nombre", "direccion", "barrio", "ciudad"])
+        .where(
+          "id",
+          "in",
+          nearest.map((n) => n.id),
+        )
+        .where("estado", "!=", "rechazado")
+        .execute();
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      return nearest.flatMap(({ id }) => {
+        const r = byId.get(id);
+        if (!r) return [];
+        const terms = [r.nombre, r.direccion, r.barrio || r.ciudad].filter((t) => t !== "").map((value) => ({ value }));
+        return [{ place_id: `${GUIDE_PLACE_ID}${r.id}`, description: terms.map((t) => t.value).join(", "), terms }];
+      });
+    },
+  };
+}
+
+const indexes = new WeakMap<object, NameIndex>();
+
+/** One index per database for the life of the process. */
+export function nameIndexOf(db: Kysely<DB>): NameIndex {
+  let index = indexes.get(db);
+  if (!index) indexes.set(db, (index = createNameIndex(db)));
+  return index;
+}

@@ -10,6 +10,7 @@ import { APP_CONTEXT } from "./wiring/context";
 import { createAppRouter } from "./wiring/router";
 import { globalCtrl, init } from "./controllers/global";
 import { createMapsService } from "./platform/maps";
+import { createGoogleGeo } from "./platform/web/googlePlaces";
 import { createWebServices } from "./platform/web";
 import { createWebSignIn } from "./platform/web/signIn";
 import { MODALS } from "./templates/modals/registry";
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
   const services = {
     ...platform,
     maps: createMapsService(config),
+    ...createGoogleGeo(config.GOOGLE_MAPS_KEY),
     ...(Capacitor.isNativePlatform()
       ? (await import("./platform/native/signIn")).createNativeSignIn(signInSettings(config), platform)
       : createWebSignIn(signInSettings(config), platform)),

@@ -60,6 +60,24 @@ const cases: {
     sent: { latitude: "-34.61", longitude: "-58.41" },
   },
   {
+    method: "barFactory.geocode",
+    call: (c) => c.barFactory.geocode({ address: "Honduras 4800, Palermo, CABA, Argentina" }, none),
+    f: "direccion-geocodificar",
+    sent: { address: "Honduras 4800, Palermo, CABA, Argentina" },
+  },
+  {
+    method: "barFactory.geocode",
+    call: (c) => c.barFactory.geocode({ placeId: "zumbra:12" }, none),
+    f: "direccion-geocodificar",
+    sent: { placeId: "zumbra:12" },
+  },
+  {
+    method: "barFactory.suggest",
+    call: (c) => c.barFactory.suggest({ input: "Taberna", latitude: -34.61, longitude: -58.41 }, none),
+    f: "lugar-sugerencias",
+    sent: { input: "Taberna", latitude: "-34.61", longitude: "-58.41" },
+  },
+  {
     method: "barFactory.insert",
     call: (c) =>
       c.barFactory.insert(

@@ -28,6 +28,18 @@ export function createBarFactory(t: Transport, app: AppData) {
       done: Done<"lugares-cercanos">,
       fail?: Fail,
     ) => t.send("lugares-cercanos", p, done, fail),
+    /** The service's own geocoder, for an app without a maps key: by place id or by address. */
+    geocode: (
+      p: Given<"direccion-geocodificar", "address" | "placeId">,
+      done: Done<"direccion-geocodificar">,
+      fail?: Fail,
+    ) => t.send("direccion-geocodificar", p, done, fail),
+    /** The guide's places by name, for an app without a maps key. */
+    suggest: (
+      p: Given<"lugar-sugerencias", "input" | "latitude" | "longitude">,
+      done: Done<"lugar-sugerencias">,
+      fail?: Fail,
+    ) => t.send("lugar-sugerencias", p, done, fail),
 
     /** `latitude`/`longitude` are the place's own; the user's position goes as `userLatitude`/`userLongitude`. */
     insert: (

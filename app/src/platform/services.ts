@@ -6,6 +6,7 @@ import type { CameraService } from "./camera";
 import type { ContentService } from "./content";
 import type { DeviceService } from "./device";
 import type { DialogsService } from "./dialogs";
+import type { GeocoderService } from "./geocoder";
 import type { HttpService } from "./http";
 import type { MapsService } from "./maps";
 import type { SecureStorageService } from "./secureStorage";
@@ -16,10 +17,11 @@ import type { RandomService } from "./random";
 import type { ShareService } from "./share";
 import type { FacebookSignIn, GoogleSignIn } from "./signIn";
 import type { StorageService } from "./storage";
+import type { SuggestionsService } from "./suggestions";
 import type { Timers } from "./timers";
 
 /** What the platform gives before the settings are read; the maps and sign-ins follow from them. */
-export type PlatformServices = Omit<Services, "maps" | "google" | "facebook">;
+export type PlatformServices = Omit<Services, "maps" | "google" | "facebook" | "geocoder" | "suggestions">;
 
 export interface Services {
   storage: StorageService;
@@ -42,4 +44,7 @@ export interface Services {
   /** Absent where the provider cannot sign in on this device. */
   google: GoogleSignIn | null;
   facebook: FacebookSignIn | null;
+  /** Google's, with a maps key; null without one: the service's own geocoder answers (controllers/geo.ts). */
+  geocoder: GeocoderService | null;
+  suggestions: SuggestionsService | null;
 }

@@ -57,12 +57,6 @@ export interface StateDef<P extends string = string> {
 /** One row of the table; the compiler checks that the controller takes the path's parameters. */
 const defineState = <P extends string>(def: StateDef<P>): StateDef<P> => def;
 
-// Screens that later work builds show one plain notice until then.
-const notYetAvailable = {
-  view: () => import("../templates/parts/NotYetAvailable.vue"),
-  controller: () => Promise.resolve(() => ({})),
-};
-
 export const STATES = {
   "tabs.home": defineState({
     path: "/home",
@@ -124,21 +118,36 @@ export const STATES = {
     path: "/bar/:idLugar/report",
     tab: TAB_BARS,
     title: "Reportar Bar",
-    ...notYetAvailable,
+    view: () => import("../templates/bar_report.vue"),
+    controller: () => import("../controllers/BarReportCtrl").then((m) => m.BarReportCtrl),
   }),
   "tabs.update": defineState({
     path: "/bar/:idLugar/update",
     tab: TAB_BARS,
     title: "Actualizar Bar",
-    ...notYetAvailable,
+    view: () => import("../templates/bar_update.vue"),
+    controller: () => import("../controllers/BarUpdateCtrl").then((m) => m.BarUpdateCtrl),
   }),
-  "tabs.add": defineState({ path: "/bars/add", tab: TAB_BARS, title: "Nuevo Bar", ...notYetAvailable }),
-  "tabs.my_profile": defineState({ path: "/my_profile", tab: TAB_PROFILE, title: "Tu perfil", ...notYetAvailable }),
+  "tabs.add": defineState({
+    path: "/bars/add",
+    tab: TAB_BARS,
+    title: "Nuevo Bar",
+    view: () => import("../templates/bar_add.vue"),
+    controller: () => import("../controllers/BarAddCtrl").then((m) => m.BarAddCtrl),
+  }),
+  "tabs.my_profile": defineState({
+    path: "/my_profile",
+    tab: TAB_PROFILE,
+    title: "Tu perfil",
+    view: () => import("../templates/my_profile.vue"),
+    controller: () => import("../controllers/ProfileCtrl").then((m) => m.ProfileCtrl),
+  }),
   "tabs.user": defineState({
     path: "/user/:idUsuario",
     tab: TAB_BARS,
     title: "Perfil del usuario",
-    ...notYetAvailable,
+    view: () => import("../templates/user.vue"),
+    controller: () => import("../controllers/UserCtrl").then((m) => m.UserCtrl),
   }),
   "tabs.login": defineState({
     path: "/login",

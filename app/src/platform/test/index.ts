@@ -18,12 +18,15 @@ import { createScriptedPosition } from "./position";
 import { createSeededRandom } from "./random";
 import { createMemoryStorage } from "./storage";
 import { createFakeTimers } from "./timers";
+import { createScriptedGeocoder, createScriptedSuggestions } from "./geo";
 
 export function createTestServices(
   opts: {
     storage?: Record<string, string>;
     analytics?: boolean;
     social?: boolean;
+    /** false: no maps key, so no Google geocoder nor suggestions. */
+    mapsKey?: boolean;
     /** The phone shells' token mode: a secure storage, holding these keys. */
     secureStorage?: Record<string, string>;
   } = {},
@@ -46,6 +49,9 @@ export function createTestServices(
     analytics: opts.analytics === false ? null : createRecordedAnalytics(),
     google: opts.social === false ? null : createScriptedGoogle(),
     facebook: opts.social === false ? null : createScriptedFacebook(),
+    // Without a maps key the service's own geocoder answers, through the recorded backend.
+    geocoder: opts.mapsKey === false ? null : createScriptedGeocoder(),
+    suggestions: opts.mapsKey === false ? null : createScriptedSuggestions(),
   };
   const services: Services = t;
   return { services, ...t };

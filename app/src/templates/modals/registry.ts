@@ -9,4 +9,5 @@ export const MODALS: ModalRegistry = {
   "bar.checkin": () => import("./bar.checkin.vue").then((m) => m.default),
   "bar.comment": () => import("./bar.comment.vue").then((m) => m.default),
   "bar.comment.image_view": () => import("./bar.comment.image_view.vue").then((m) => m.default),
+  "bar.add.select_address": () => import("./bar.add.select_address.vue").then((m) => m.default),
 };

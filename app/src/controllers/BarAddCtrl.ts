@@ -1,0 +1,368 @@
+import { reactive } from "vue";
+import type { GeocodeResult, NearbyCandidate, PlacePrediction, YesNo } from "@zumbra/protocol";
+import { parseAddressComponents, type AddressRecord } from "../model/address";
+import { idText } from "../model/place";
+import type { ModalHandle } from "../platform/dialogs";
+import type { TimerHandle } from "../platform/timers";
+import type { NoParams } from "../state/states";
+import type { AppContext } from "./context";
+import { geocoderOf, suggestionsOf } from "./geo";
+
+/** Without a nearby-places answer by then, the wizard goes on to the name search. */
+export const NEARBY_FALLBACK_MS = 5000;
+/** Typing sends at most one suggestion request per this many milliseconds. */
+export const SUGGESTION_INTERVAL_MS = 250;
+export const SELECT_ADDRESS_MODAL = "bar.add.select_address";
+
+export const TEXTS = {
+  notFoundPlace: "No se pudo determinar la dirección.",
+  notValidated: "No fue posible validar la dirección.\nIntentá escribiendo las dirección de otra menera.",
+  partial: "Hubo un error al encontrar la dirección. Intentá escribiendola de otra manera.",
+  abroadTitle: "Perdon",
+  abroad: "Pero por ahora solo incorporamos bares de Argentina.",
+  inUse: "Ya existe un bar en esa dirección: ",
+  pending: "(Está pendiente de aprobación, paciencia)",
+  thanksTitle: "¡Gracias!",
+  thanks: "El lugar que sugeriste fue incorporado a Zumbra. Completá lo más posible la ficha del bar.",
+} as const;
+
+type TextField = "nombre" | "direccion" | "barrio" | "ciudad";
+
+/** Each text field's shortest length, its error line under the field, and its line in the missing-fields alert. */
+export const FIELD_RULES: Record<TextField, { min: number; error: string; missing: string }> = {
+  nombre: { min: 3, error: "* Por favor ingresá el nombre del bar", missing: "• Ingresá el nombre del lugar" },
+  direccion: { min: 5, error: "* Por favor ingresá la dirección del bar", missing: "• Ingresá la dirección del lugar" },
+  barrio: {
+    min: 3,
+    error: "* Por favor ingresá en qué barrio queda el bar",
+    missing: "• Ingresá el barrio donde queda el lugar",
+  },
+  ciudad: {
+    min: 3,
+    error: "* Por favor ingresá en qué ciudad queda el bar",
+    missing: "• Ingresá la ciudad donde queda el lugar",
+  },
+};
+const TEXT_FIELDS = Object.keys(FIELD_RULES) as TextField[];
+
+/** What the select-address dialog shows and what its rows and "Cerrar" do. */
+export interface AddressChoice {
+  results: GeocodeResult[];
+  choose(result: GeocodeResult): void;
+  /** "Cerrar", or the dialog closed any other way without a choice. */
+  closed(): void;
+}
+
+/** A suggestion's line: its first three terms joined by ", ", empty where one is missing. */
+export function suggestionLine(s: Pick<PlacePrediction, "terms">): string {
+  return [0, 1, 2].map((i) => s.terms[i]?.value ?? "").join(", ");
+}
+
+/** Empty text: a field without a value, left out of the request. */
+const given = (v: string) => (v === "" ? undefined : v);
+
+/** The add-place wizard. */
+export function BarAddCtrl(ctx: AppContext, _params: NoParams) {
+  const { app, services, barFactory } = ctx;
+  const { dialogs, timers, nav } = services;
+  const geocoder = geocoderOf(ctx);
+  const suggestions = suggestionsOf(ctx);
+
+  const barAdd = reactive({
+    searchingBarsNearbyList: true,
+    barsNearby: undefined as NearbyCandidate[] | undefined,
+    showPaso1: true,
+    showPaso2: false,
+    showPaso3: false,
+    showPaso4: false,
+    paso4_conbar: false,
+    paso4_sinbar: false,
+    suggestion: "",
+    showBarsSuggestions: false,
+    barsSuggestions: [] as PlacePrediction[],
+    isSaveBarDisabled: false,
+    es_bar: "si" as YesNo,
+    recarga_growler: "no" as YesNo,
+    embotellada: "no" as YesNo,
+    tarjetas: "no" as YesNo,
+    nombre: "",
+    direccion: "",
+    /** Absent once an address check found no neighbourhood: then it is not sent. */
+    barrio: "" as string | undefined,
+    ciudad: "" as string | undefined,
+    precio: "",
+    precioHH: "",
+    precioRecarga: "",
+    canillas: "",
+    claveWifi: "",
+    latitude: "" as number | "",
+    longitude: "" as number | "",
+    /** The text fields typed in at least once: only those show their error line. */
+    edited: { nombre: false, direccion: false, barrio: false, ciudad: false } as Record<TextField, boolean>,
+  });
+  let possibleAddresses: GeocodeResult[] = [];
+  const addressChoice: AddressChoice = reactive({
+    results: [] as GeocodeResult[],
+    choose: (result: GeocodeResult) => void possibleAddressesSelect(result),
+    closed: () => selectAddressClosed(),
+  });
+  const selectAddressModal: Promise<ModalHandle> = dialogs.modal(SELECT_ADDRESS_MODAL, { choice: addressChoice });
+  selectAddressModal.catch(() => undefined);
+  let left = false;
+
+  const breaks = (field: TextField) => (barAdd[field] ?? "").length < FIELD_RULES[field].min;
+  const hasNearby = () => (barAdd.barsNearby?.length ?? 0) > 0;
+  const stepShowing = () => (barAdd.showPaso1 && hasNearby()) || barAdd.showPaso3 || barAdd.showPaso4;
+
+  function viewPaso2() {
+    barAdd.showPaso1 = false;
+    barAdd.showPaso2 = true;
+  }
+  function viewPaso3() {
+    barAdd.showPaso1 = false;
+    barAdd.showPaso2 = false;
+    barAdd.showPaso3 = true;
+  }
+  function viewPaso4(kind: "conbar" | "sinbar") {
+    barAdd.showBarsSuggestions = false;
+    barAdd.barsSuggestions = [];
+    barAdd.showPaso3 = false;
+    barAdd.showPaso4 = true;
+    barAdd.paso4_conbar = kind === "conbar";
+    barAdd.paso4_sinbar = kind === "sinbar";
+    if (kind === "sinbar") {
+      barAdd.nombre = "";
+      barAdd.direccion = "";
+      barAdd.barrio = "";
+      barAdd.ciudad = "";
+    }
+    services.content.scrollTop();
+  }
+
+  // Entry: the nearby places, with the name search as the fallback.
+  const fallback = timers.setTimeout(() => {
+    if (!stepShowing()) viewPaso3();
+  }, NEARBY_FALLBACK_MS);
+  barFactory.getBarsNearby(
+    { latitude: app.geolocation.latitude, longitude: app.geolocation.longitude },
+    (answer) => {
+      barAdd.searchingBarsNearbyList = false;
+      const nearby = Array.isArray(answer.barsNearby) ? answer.barsNearby : [];
+      if (nearby.length === 0) return viewPaso3();
+      barAdd.barsNearby = nearby;
+      // A late answer brings step 1 back above the name search, not above the form.
+      if (!barAdd.showPaso2 && !barAdd.showPaso4) barAdd.showPaso1 = true;
+    },
+    () => {
+      barAdd.searchingBarsNearbyList = false;
+      if (!stepShowing()) viewPaso3();
+    },
+  );
+
+  // Suggestions: at most one request per interval, the last text typed; an answer that comes
+  // after a newer one's is dropped.
+  let lastSentAt = Number.NEGATIVE_INFINITY;
+  let trailing: TimerHandle | null = null;
+  let sent = 0;
+  let answered = 0;
+  function sendSuggestion() {
+    const input = barAdd.suggestion;
+    if ([...input].length <= 2 || left) return;
+    lastSentAt = timers.now();
+    const seq = ++sent;
+    void suggestions
+      .predictions({
+        input,
+        offset: 3,
+        location: { lat: app.geolocation.latitude, lng: app.geolocation.longitude },
+        radius: 100_000,
+        types: ["establishment"],
+        country: "ar",
+      })
+      .then((answer) => {
+        if (seq < answered) return;
+        answered = seq;
+        if (answer?.status !== "OK" || answer.predictions.length === 0) return;
+        barAdd.barsSuggestions = answer.predictions;
+        barAdd.showBarsSuggestions = true;
+      });
+  }
+  function processSuggestion() {
+    if ([...barAdd.suggestion].length <= 2) return;
+    const wait = lastSentAt + SUGGESTION_INTERVAL_MS - timers.now();
+    if (wait <= 0) return sendSuggestion();
+    trailing ??= timers.setTimeout(() => {
+      trailing = null;
+      sendSuggestion();
+    }, wait);
+  }
+
+  async function addBarNearby(place: Pick<NearbyCandidate, "place_id" | "terms">) {
+    const answer = place.place_id ? await geocoder.geocode({ placeId: place.place_id }) : null;
+    if (left || (answer === null && place.place_id)) return;
+    const result = answer?.status === "OK" ? answer.results[0] : undefined;
+    if (!result) return void dialogs.alert("Error", TEXTS.notFoundPlace);
+    const parsed = parseAddressComponents(result);
+    barAdd.nombre = place.terms[0]?.value ?? "";
+    barAdd.direccion = parsed.address;
+    barAdd.barrio = parsed.political;
+    barAdd.ciudad = parsed.locality;
+    barAdd.showBarsSuggestions = false;
+    viewPaso4("conbar");
+  }
+
+  /** Step 2's "Si": the place's screen when the guide has it, else the form filled from it. */
+  function confirmNearby() {
+    const first = barAdd.barsNearby?.[0];
+    if (!first) return;
+    if (first.idLugar !== undefined && idText(first.idLugar) !== "")
+      nav.go("tabs.bar", { idLugar: idText(first.idLugar) });
+    else void addBarNearby(first);
+  }
+
+  function enableSave() {
+    barAdd.isSaveBarDisabled = false;
+  }
+
+  function inUseMessage(arrLugar: { nombre: string; estado: string }[] | undefined): string {
+    const other = arrLugar?.[0];
+    return `${TEXTS.inUse}${other?.nombre ?? ""}\n${other?.estado === "pendiente" ? TEXTS.pending : ""}`;
+  }
+
+  function barAddSave() {
+    const latitude = barAdd.latitude;
+    const longitude = barAdd.longitude;
+    if (latitude === "" || longitude === "") return enableSave();
+    barFactory.insert(
+      {
+        latitude,
+        longitude,
+        es_bar: barAdd.es_bar,
+        recarga_growler: barAdd.recarga_growler,
+        embotellada: barAdd.embotellada,
+        nombre: barAdd.nombre,
+        direccion: barAdd.direccion,
+        barrio: barAdd.barrio,
+        ciudad: barAdd.ciudad,
+        precio: given(barAdd.precio),
+        precioHH: given(barAdd.precioHH),
+        precioRecarga: given(barAdd.precioRecarga),
+        canillas: given(barAdd.canillas),
+        claveWifi: given(barAdd.claveWifi),
+        tarjeta: barAdd.tarjetas,
+      },
+      (answer) => {
+        enableSave();
+        if (answer.error) {
+          void dialogs.alert("Error", answer.error === "ADDRESS_IN_USE" ? inUseMessage(answer.arrLugar) : "");
+          return;
+        }
+        nav.go("tabs.bar", { idLugar: idText(answer.idLugar) });
+        void dialogs.alert(TEXTS.thanksTitle, TEXTS.thanks);
+      },
+      enableSave,
+    );
+  }
+
+  /** Takes a parsed address into the form and saves, unless it lies outside Argentina. */
+  function takeAndSave(parsed: AddressRecord) {
+    if (parsed.country !== "Argentina") {
+      enableSave();
+      void dialogs.alert(TEXTS.abroadTitle, TEXTS.abroad);
+      return;
+    }
+    barAdd.direccion = parsed.address;
+    barAdd.barrio = parsed.political;
+    barAdd.ciudad = parsed.locality;
+    barAdd.latitude = parsed.latitude ?? "";
+    barAdd.longitude = parsed.longitude ?? "";
+    barAddSave();
+  }
+
+  // The select-address dialog: a choice gets the same Argentina test as a single result.
+  let choosing = false;
+  async function possibleAddressesSelect(result: GeocodeResult) {
+    if (!choosing) return;
+    choosing = false;
+    const parsed = parseAddressComponents(result);
+    await (await selectAddressModal).dismiss();
+    takeAndSave(parsed);
+  }
+  function selectAddressClosed() {
+    if (!choosing) return;
+    choosing = false;
+    enableSave();
+    void selectAddressModal.then((m) => m.dismiss());
+  }
+  async function openSelectAddress(results: GeocodeResult[]) {
+    possibleAddresses = results;
+    addressChoice.results = possibleAddresses;
+    choosing = true;
+    try {
+      await (await selectAddressModal).present();
+    } catch {
+      selectAddressClosed();
+    }
+  }
+
+  async function barAddCheck() {
+    if (barAdd.isSaveBarDisabled) return;
+    barAdd.latitude = "";
+    barAdd.longitude = "";
+    const missing = TEXT_FIELDS.filter((f) => (barAdd[f] ?? "") === "").map((f) => `${FIELD_RULES[f].missing}\n`);
+    if (missing.length > 0) return void dialogs.alert("Error", missing.join(""));
+    barAdd.isSaveBarDisabled = true;
+    const address = [barAdd.direccion, barAdd.barrio ?? "", barAdd.ciudad ?? "", "Argentina"].join(", ");
+    const answer = await geocoder.geocode({ address });
+    if (left) return;
+    if (answer === null) return enableSave();
+    const results = answer.status === "OK" ? answer.results : [];
+    if (results.length === 0) {
+      enableSave();
+      return void dialogs.alert("Error", TEXTS.notValidated);
+    }
+    if (results.length > 1) return openSelectAddress(results);
+    const result = results[0]!;
+    const parsed = parseAddressComponents(result);
+    if (result.partial_match) {
+      if (result.types[0] !== "street_address") {
+        enableSave();
+        services.content.scrollTop();
+        return void dialogs.alert("Error", TEXTS.partial);
+      }
+      const shown = [parsed.address, parsed.political, parsed.locality].join(", ");
+      if (!(await dialogs.systemConfirm(`Es esta la direccion?\n${shown}`))) return enableSave();
+      barAdd.direccion = parsed.address;
+      barAdd.barrio = parsed.political;
+      barAdd.ciudad = parsed.locality;
+    }
+    takeAndSave(parsed);
+  }
+
+  return {
+    /** The screen's state and the wizard's own operations. */
+    barAdd: Object.assign(barAdd, {
+      viewPaso2,
+      viewPaso3,
+      viewPaso4,
+      processSuggestion,
+      addBarNearby,
+      /** "Grabar": checks the form and the address, then saves. */
+      barAdd: barAddCheck,
+      barAddSave,
+    }),
+    possibleAddressesSelect,
+    hasNearby,
+    confirmNearby,
+    /** The error line of a field, shown once it has been typed in and while it breaks its rule. */
+    errorOf: (field: TextField) => (barAdd.edited[field] && breaks(field) ? FIELD_RULES[field].error : ""),
+    edit: (field: TextField) => void (barAdd.edited[field] = true),
+    saveDisabled: () => barAdd.isSaveBarDisabled || TEXT_FIELDS.some(breaks),
+    suggestionLine,
+    leave() {
+      left = true;
+      timers.clearTimeout(fallback);
+      if (trailing !== null) timers.clearTimeout(trailing);
+    },
+  };
+}

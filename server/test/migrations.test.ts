@@ -48,14 +48,13 @@ describe.each(dialects)("migrations on %s", (dialect) => {
     const d = openDatabase(database.url);
     try {
       await migrate(d.db as never, dialect);
-      // The bookkeeping as Kysely's migrator leaves it.
+      // The same schema with the bookkeeping as Kysely's migrator leaves it.
+      const applied = await sql<{ name: string }>`select name from schema_migrations`.execute(d.db);
       await sql`drop table schema_migrations`.execute(d.db);
       await sql`create table kysely_migration (name varchar(255) primary key, timestamp varchar(255) not null)`.execute(
         d.db,
       );
-      await sql`insert into kysely_migration values ('001_places', 'x'), ('002_accounts', 'x'), ('003_places_price', 'x')`.execute(
-        d.db,
-      );
+      for (const { name } of applied.rows) await sql`insert into kysely_migration values (${name}, 'x')`.execute(d.db);
       await migrate(d.db as never, dialect);
       const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(d.db);
       expect(rows.map((r) => r.name)).toEqual([

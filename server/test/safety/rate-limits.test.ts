@@ -55,6 +55,16 @@ describe.each(dialects)("rate limits (%s)", (dialect) => {
     expect(codes[60]).toBe(429);
   });
 
+  it("counts a refused try against none of its keys", async () => {
+    const login = (email: string, remoteAddress: string) =>
+      t.post("usuario-login", { email, clave: "secreta1" }, {}, remoteAddress);
+    for (let i = 0; i < 10; i++) expect((await login(`gasta${i}@example.com`, "10.8.0.1")).statusCode).toBe(200);
+    // The spent address tries one e-mail again and again: that e-mail keeps its whole allowance.
+    for (let i = 0; i < 5; i++) expect((await login("victima@example.com", "10.8.0.1")).statusCode).toBe(429);
+    for (let i = 0; i < 10; i++) expect((await login("victima@example.com", `10.8.1.${i}`)).statusCode).toBe(200);
+    expect((await login("victima@example.com", "10.8.2.1")).statusCode).toBe(429);
+  });
+
   it("counts photo uploads on their own", async () => {
     const beto = await insertUser(t.db);
     const asBeto = await sessionHeaders(t, beto);

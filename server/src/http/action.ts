@@ -33,7 +33,7 @@ export interface ActionContext<User extends number | null = number | null> {
   readonly log: FastifyBaseLogger;
   readonly request: FastifyRequest;
   readonly reply: FastifyReply;
-  /** Mail, sign-in providers and rate limits. */
+  /** Mail and the sign-in providers. */
   readonly services: AccountServices;
   /** The photo of a multipart request (its part "imagen"), or null. */
   readonly upload: Buffer | null;

@@ -159,3 +159,5 @@ console.log(
 await (await import("./place")).benchPlaceEntry(requests);
 // The taps list and the pint counter with millions of pints, on their own copy of the large set.
 await (await import("./pints")).benchPints(requests);
+// A place's comments with 1 000 000 comments and their votes, and a photo upload, on their own copy.
+await (await import("./comments")).benchComments(requests);

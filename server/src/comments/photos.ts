@@ -57,7 +57,8 @@ const encode = (pixels: { data: Buffer; info: OutputInfo }, size: "full" | "thum
         ? { width: FULL_SIDE, height: FULL_SIDE, fit: "inside", withoutEnlargement: true }
         : { width: THUMB_SIDE, height: THUMB_SIDE, fit: "cover" },
     )
-    .jpeg({ quality: 85, mozjpeg: true })
+    // libjpeg-turbo: mozjpeg's slightly smaller files take five times as long, past an upload's budget.
+    .jpeg({ quality: 85 })
     .toBuffer();
 
 export const PHOTO_HEIC =

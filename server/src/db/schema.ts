@@ -229,6 +229,13 @@ export interface CommentReportsTable {
   created_at: number;
 }
 
+/** A rate-limit window on PostgreSQL: the hits of a key until `reset_at` (ms). */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   places: PlacesTable;
@@ -251,6 +258,7 @@ export interface DB {
   comments: CommentsTable;
   comment_votes: CommentVotesTable;
   comment_reports: CommentReportsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type PlaceRow = Selectable<PlacesTable>;

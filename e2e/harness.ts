@@ -9,6 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { AJAX_PATH, APP_VERSION, CLIENT_HEADER, CLIENT_HEADER_VALUE, LOCAL_SIGNIN_PATH } from "@zumbra/protocol";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 export const PHONE = { width: 390, height: 844 };
@@ -199,16 +200,15 @@ export function useServiceAndBrowser(env: Record<string, string> = {}): {
  */
 export async function signInAs(page: Page, email: string, name = "Ana"): Promise<string> {
   const id = await page.evaluate(
-    async ({ email, name }) => {
-      const headers = { "X-Zumbra-Client": "zumbra-app/1.7" };
+    async ({ email, name, client, signInPath, ajax, appVersion }) => {
+      const headers = client;
       const post = async (url: string, fields: Record<string, string>) => {
         const res = await fetch(url, { method: "POST", headers, body: new URLSearchParams(fields) });
         if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
         return (await res.json()) as Record<string, unknown>;
       };
-      const issued = await post("/_local-signin", { network: "Google", email });
+      const issued = await post(signInPath, { network: "Google", email });
       const idToken = String(issued.idToken);
-      const ajax = "/v1.7/_post/ajax.php";
       let answer = await post(ajax, { f: "usuario-detalle-email", email, idToken });
       if (!answer.usuario) {
         answer = await post(ajax, {
@@ -219,7 +219,7 @@ export async function signInAs(page: Page, email: string, name = "Ana"): Promise
           nombre: name,
           apellido: "",
           clave: "",
-          appVersion: "1.7",
+          appVersion,
           platform: "web",
           platformVersion: "",
           idToken,
@@ -231,7 +231,14 @@ export async function signInAs(page: Page, email: string, name = "Ana"): Promise
       localStorage.setItem("arrUsuario", JSON.stringify(user));
       return String(user.idUsuario);
     },
-    { email, name },
+    {
+      email,
+      name,
+      client: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
+      signInPath: `/${LOCAL_SIGNIN_PATH}`,
+      ajax: `/${AJAX_PATH}`,
+      appVersion: APP_VERSION,
+    },
   );
   await page.reload();
   return id;

@@ -4,15 +4,13 @@ import type { Weekday, YesNo } from "./values";
 
 export type Num = number | string;
 export type Id = number | string;
-/** The app's name for `Weekday`. */
-export type WeekdayKey = Weekday;
 
 type WeekHours = {
-  [K in WeekdayKey as `abre_${K}`]?: YesNo;
+  [K in Weekday as `abre_${K}`]?: YesNo;
 } & {
-  [K in WeekdayKey as `abre_${K}_hora`]?: string | null;
+  [K in Weekday as `abre_${K}_hora`]?: string | null;
 } & {
-  [K in WeekdayKey as `cierra_${K}_hora`]?: string | null;
+  [K in Weekday as `cierra_${K}_hora`]?: string | null;
 };
 
 /** One place as "lugares-listado" and "lugar-detalle" return it. */

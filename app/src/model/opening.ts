@@ -1,8 +1,7 @@
-import type { WeekdayKey } from "@zumbra/protocol";
+import { WEEKDAYS, type Weekday, type YesNo } from "@zumbra/protocol";
 import type { Bar } from "./records";
-import { WEEKDAYS } from "@zumbra/protocol";
 
-type Hours = Pick<Bar, `abre_${WeekdayKey}` | `abre_${WeekdayKey}_hora` | `cierra_${WeekdayKey}_hora`>;
+type Hours = Pick<Bar, `abre_${Weekday}` | `abre_${Weekday}_hora` | `cierra_${Weekday}_hora`>;
 
 // Closing times earlier than this end the opening on the next calendar day.
 const NEXT_DAY_BEFORE = "08:00";
@@ -29,7 +28,7 @@ export function buildOpeningStatus(place: Hours & Pick<Bar, "abierto" | "abre_in
   const closes = time(place[`cierra_${today}_hora`]);
   const closedYesterday = time(place[`cierra_${yesterday}_hora`]);
 
-  let abierto: "si" | "no" = "no";
+  let abierto: YesNo = "no";
   let info = "";
   let stillOpenSinceYesterday = false;
 

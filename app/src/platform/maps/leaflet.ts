@@ -86,7 +86,7 @@ function leafletMapView(area: HTMLElement, options: MapOptions, tileUrl: string,
       if (answer.status !== "OK" || !answer.path || removed) return answer.status;
       route?.remove();
       route = L.polyline(answer.path, ROUTE_LINE).addTo(map);
-      map.fitBounds(route.getBounds());
+      map.fitBounds(route.getBounds(), { padding: [24, 24] });
       return answer.status;
     },
     remove() {

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
+import { distanceKm } from "../geo/distance";
 import type { ContactMessage, Estado, PendingPlace, PlaceReport, ReportedComment, StaffStore } from "./staff";
 
 type Author = { nombre: string | null; apellido: string | null; email: string | null };
@@ -23,6 +24,10 @@ export function staffStore(db: Kysely<DB>): StaffStore {
           "places.barrio",
           "places.ciudad",
           "places.created_at",
+          "places.latitude",
+          "places.longitude",
+          "places.author_latitude",
+          "places.author_longitude",
         ])
         .select(["users.nombre as u_nombre", "users.apellido", "users.email"])
         .where("places.estado", "=", "pendiente")
@@ -37,6 +42,10 @@ export function staffStore(db: Kysely<DB>): StaffStore {
         ciudad: r.ciudad,
         autor: author({ nombre: r.u_nombre, apellido: r.apellido, email: r.email }),
         createdAt: Number(r.created_at),
+        autorKm:
+          r.author_latitude === null || r.author_longitude === null
+            ? null
+            : distanceKm(r.author_latitude, r.author_longitude, r.latitude, r.longitude),
       }));
     },
 

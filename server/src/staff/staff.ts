@@ -14,6 +14,8 @@ export interface PendingPlace {
   /** Who added it: name and e-mail, or empty. */
   autor: string;
   createdAt: number;
+  /** How far from the place its author stood when adding it; null when their phone gave no position. */
+  autorKm: number | null;
 }
 
 export interface PlaceReport {
@@ -156,6 +158,7 @@ export async function runStaff(
             clean(`#${p.idLugar}  ${p.nombre}  ·  ${[p.direccion, p.barrio, p.ciudad].filter(Boolean).join(", ")}`),
           );
           io.out(clean(`      cargado el ${when(p.createdAt)}${p.autor ? ` por ${p.autor}` : ""}`));
+          if (p.autorKm !== null) io.out(`      quien lo cargó estaba a ${p.autorKm.toFixed(2)} km del lugar`);
         }
         return 0;
       }

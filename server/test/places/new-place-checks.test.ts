@@ -3,6 +3,7 @@ import { useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { sessionHeaders } from "../helpers/session";
+import { staffStore } from "../../src/staff/staff.repository";
 
 const newPlace = {
   latitude: -34.5885,
@@ -47,6 +48,11 @@ describe.each(dialects)("what a new place or an update must hold, on %s", (diale
       [-34.589, -58.431],
       [null, null],
     ]);
+    // Staff see how far from the place its author stood.
+    const pending = await staffStore(t.db).pendingPlaces();
+    const km = (id: number) => pending.find((p) => p.idLugar === id)?.autorKm;
+    expect(km(withPosition.body.idLugar)).toBeCloseTo(0.07, 2);
+    expect(km(without.body.idLugar)).toBeNull();
   });
 
   it.each([

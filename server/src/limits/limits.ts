@@ -31,6 +31,8 @@ interface Guard {
 
 const email = ({ input }: Who) =>
   typeof input.email === "string" && input.email ? `email:${normaliseEmail(input.email)}` : null;
+const networkId = ({ input }: Who) =>
+  typeof input.networkId === "string" && input.networkId ? `network:${input.network}:${input.networkId}` : null;
 // The signed-in user, not the id a request claims: nobody can spend another person's allowance.
 const user = ({ userId }: Who) => (userId !== null && userId !== "" ? `user:${userId}` : null);
 
@@ -38,9 +40,10 @@ const user = ({ userId }: Who) => (userId !== null && userId !== "" ? `user:${us
 const GUARDS: Partial<Record<ActionName, Guard>> = {
   // scrypt takes about 0.6 s: this also bounds the CPU one address can burn.
   "usuario-login": { windowMs: 15 * MINUTE, perAddress: 10, perPerson: 10, person: email },
-  "usuario-detalle-email": { windowMs: 15 * MINUTE, perAddress: 60 },
-  "usuario-detalle-network-id": { windowMs: 15 * MINUTE, perAddress: 60 },
-  "usuario-alta": { windowMs: 60 * MINUTE, perAddress: 5 },
+  "usuario-detalle-email": { windowMs: 15 * MINUTE, perAddress: 60, perPerson: 60, person: email },
+  "usuario-detalle-network-id": { windowMs: 15 * MINUTE, perAddress: 60, perPerson: 60, person: networkId },
+  // Each try may mail an activation link to the address: a person typing slowly needs few.
+  "usuario-alta": { windowMs: 60 * MINUTE, perAddress: 5, perPerson: 10, person: email },
   "usuario-reset-password": { windowMs: 60 * MINUTE, perAddress: 5, perPerson: 5, person: email },
   contacto: { windowMs: 60 * MINUTE, perAddress: 5, perPerson: 5, person: user },
   "lugar-reportar": { windowMs: 60 * MINUTE, perAddress: 20, perPerson: 20, person: user },

@@ -65,6 +65,27 @@ describe.each(dialects)("rate limits (%s)", (dialect) => {
     expect((await login("victima@example.com", "10.8.2.1")).statusCode).toBe(429);
   });
 
+  it("counts registrations per e-mail, whatever address they come from", async () => {
+    const register = (remoteAddress: string) =>
+      t.post(
+        "usuario-alta",
+        {
+          network: "Local",
+          email: "buzon@example.com",
+          nombre: "Buzón",
+          apellido: "Lleno",
+          clave: "secreta1",
+          appVersion: "1.7",
+          platform: "web",
+          platformVersion: "1",
+        },
+        {},
+        remoteAddress,
+      );
+    for (let i = 0; i < 10; i++) expect((await register(`10.9.0.${i}`)).statusCode).toBe(200);
+    expect((await register("10.9.1.1")).statusCode).toBe(429);
+  });
+
   it("counts photo uploads on their own", async () => {
     const beto = await insertUser(t.db);
     const asBeto = await sessionHeaders(t, beto);

@@ -37,13 +37,13 @@ export async function latestVisitors(db: Kysely<DB>, placeId: number, limit: num
     .execute();
 }
 
+/** The user's latest check-ins; a rejected place opens nowhere, so its check-ins leave the list. */
 export async function latestCheckinsOf(db: Kysely<DB>, userId: number, limit: number) {
   return db
     .selectFrom("checkins as c")
     .innerJoin("places as p", "p.id", "c.place_id")
     .select(["c.created_at", "p.id", "p.nombre"])
     .where("c.user_id", "=", userId)
-    // A rejected place opens nowhere: its check-ins leave the lists as the place leaves searches.
     .where("p.estado", "!=", "rechazado")
     .orderBy("c.created_at", "desc")
     .orderBy("c.id", "desc")

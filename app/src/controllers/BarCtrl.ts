@@ -106,6 +106,8 @@ export function BarCtrl(ctx: AppContext, params: ParamsOf<"/bar/:idLugar">) {
       .map((u) => ({ idUsuario: idText(u.idUsuario), picture: app.getPicture(webAddressOrEmpty(u.picture)) })),
   );
 
+  const comments = computed(() => app.comments.comments ?? []);
+
   const subject: CheckInSubject = {
     idLugar,
     get bar() {
@@ -134,6 +136,10 @@ export function BarCtrl(ctx: AppContext, params: ParamsOf<"/bar/:idLugar">) {
     view,
     header,
     checkIns,
+    /** The preview: the shared list, which holds up to 5 of this place's comments. */
+    comments,
+    /** "Ver todos" once the preview is full. */
+    moreComments: computed(() => comments.value.length >= 5),
     /** Dimmed, while checked in or while a check-in is under way; taps still count. */
     checkInDimmed: computed(() => numValue(place.bar?.checkedIn) === 1 || view.checkingIn),
     /** The screen is shown and its map area laid out. */

@@ -96,6 +96,85 @@ describe("entering the place screen", () => {
   });
 });
 
+describe("the screen's lists", () => {
+  it("shows the latest check-ins in order, skipping empty entries, each picture a web address or the silhouette", async () => {
+    const h = harness();
+    h.app.objBars = [h.place()];
+    const ctrl = open(h);
+    await h.answer("lugar-detalle-completo", {
+      ...info,
+      usuarios: [
+        { idUsuario: "3", picture: "https://fotos.test/3.jpg" },
+        { idUsuario: "", picture: "https://fotos.test/x.jpg" },
+        null,
+        { idUsuario: 5, picture: "javascript:alert(1)" },
+      ],
+    });
+    expect(ctrl.checkIns.value).toEqual([
+      { idUsuario: "3", picture: "https://fotos.test/3.jpg" },
+      { idUsuario: "5", picture: "img/silueta.png" },
+    ]);
+    ctrl.openUser("3");
+    expect(h.nav.url()).toBe("/tab/user/3");
+  });
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])("offers every comment once the preview holds %i: %s", async (count, more) => {
+    const h = harness();
+    h.app.objBars = [h.place()];
+    const ctrl = open(h);
+    expect(h.sent("lugar-comentarios")[0]).toMatchObject({ idLugar: "1", cant: "5" });
+    const comentarios = Array.from({ length: count }, (_, i) => ({
+      idComentario: i + 1,
+      idUsuario: 2,
+      usuario_nombre: "Ana",
+      usuario_picture: "",
+      comentario: `Comentario ${i}`,
+      imagen: "",
+      imagen_th: "",
+      fechaAlta: "2026-12-20T20:00:00-03:00",
+      likes: 0,
+      dislikes: 0,
+      like: 0,
+      dislike: 0,
+    }));
+    await h.answer("lugar-comentarios", { comentarios });
+    expect([ctrl.comments.value.length, ctrl.moreComments.value]).toEqual([count, more]);
+    ctrl.openComments();
+    expect(h.nav.url()).toBe("/tab/bar/1/comments");
+  });
+});
+
+describe("the map", () => {
+  it("says when the map cannot load, and draws it on a retry", async () => {
+    const h = harness();
+    h.app.objBars = [h.place()];
+    const ctrl = open(h);
+    h.maps.failLoading = true;
+    await ctrl.enter(area);
+    expect([ctrl.view.mapFailed, h.app.map]).toEqual([true, {}]);
+    h.maps.failLoading = false;
+    await ctrl.retryMap();
+    expect(ctrl.view.mapFailed).toBe(false);
+    expect(h.app.map).toBe(h.maps.maps[0]);
+  });
+
+  it("drops a map that arrives after the screen was left", async () => {
+    const h = harness();
+    h.app.objBars = [h.place()];
+    const ctrl = open(h);
+    const release = h.maps.holdLoading();
+    const entered = ctrl.enter(area);
+    ctrl.leave();
+    release();
+    await entered;
+    expect(h.maps.maps.map((m) => m.removed)).toEqual([true]);
+    expect(h.app.map).toEqual({});
+  });
+});
+
 describe("routes and the trip", () => {
   function located() {
     const h = harness();

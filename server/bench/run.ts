@@ -161,3 +161,5 @@ await (await import("./place")).benchPlaceEntry(requests);
 await (await import("./pints")).benchPints(requests);
 // A place's comments with 1 000 000 comments and their votes, and a photo upload, on their own copy.
 await (await import("./comments")).benchComments(requests);
+// Adding a place without Google: name suggestions, nearby places and the gazetteer's address check.
+await (await import("./contributions")).benchContributions(requests);

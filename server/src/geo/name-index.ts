@@ -111,13 +111,13 @@ export function createNameIndex(db: Kysely<DB>): NameIndex {
   return {
     async suggest(input, lat, lng) {
       const typed = wordsOf(input);
-      // The longest word picks the fewest candidates; the others then narrow them.
-      const key = typed.reduce((a, w) => (w.length > a.length ? w : a), "");
-      if (key === "") return [];
+      if (typed.length === 0) return [];
       const b = await current();
+      // The typed word whose prefix starts the fewest words picks the candidates; the others narrow them.
+      const ranges = typed.map((w) => [lowerBound(b.words, w), lowerBound(b.words, `${w}\uffff`)] as const);
+      const [from, to] = ranges.reduce((a, r) => (r[1] - r[0] < a[1] - a[0] ? r : a));
       const found = new Map<number, Entry>();
-      for (let i = lowerBound(b.words, key); i < b.words.length && found.size < MAX_MATCHES; i++) {
-        if (!b.words[i]!.startsWith(key)) break;
+      for (let i = from; i < to && found.size < MAX_MATCHES; i++) {
         const e = b.entries[b.slots[i]!]!;
         if (matches(e, typed)) found.set(e.id, e);
       }

@@ -27,12 +27,13 @@ function get(agent: http.Agent, url: URL, headers: Record<string, string>): Prom
 }
 
 /**
- * Sends `requests` GETs with `concurrency` in flight at once.
+ * Sends `requests` GETs with `concurrency` in flight at once, and more until `minSeconds` have
+ * passed: a fast answer needs many to be timed at all.
  * Any answer other than 200 stops the run: a benchmark of errors measures nothing.
  */
 export async function load(
   url: URL,
-  opts: { requests: number; concurrency: number; headers: Record<string, string> },
+  opts: { requests: number; concurrency: number; headers: Record<string, string>; minSeconds?: number },
 ): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: opts.concurrency });
   try {
@@ -43,13 +44,14 @@ export async function load(
       answerBytes = bytes;
     };
     let next = 0;
+    const start = process.hrtime.bigint();
+    const until = start + BigInt(Math.round((opts.minSeconds ?? 0) * 1e9));
     const worker = async () => {
-      while (next < opts.requests) {
+      while (next < opts.requests || process.hrtime.bigint() < until) {
         next++;
         await once();
       }
     };
-    const start = process.hrtime.bigint();
     await Promise.all(Array.from({ length: opts.concurrency }, worker));
     const seconds = Number(process.hrtime.bigint() - start) / 1e9;
     return { perSecond: next / seconds, answerBytes };

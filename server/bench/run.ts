@@ -1,58 +1,179 @@
-// npm run bench [-- --db <postgres://…>] [--requests N]
-// "lugares-listado" on the large set with the app's default filters, from a dense and a sparse
-// origin, beside "app-stats", over HTTP on one service process listening on loopback.
+// npm run bench [-- --quick] [--sizes 10000,100000] [--db postgres://…] [--requests N] [--concurrency N]
+// The place search on the large set at 10 000, 100 000 and 1 000 000 places (the same density
+// around its origins at each), beside Fastify's hello-world, on SQLite and, when --db,
+// DATABASE_URL or PG_TEST_URL names one, on PostgreSQL. Each service runs in a process of its
+// own, listening on loopback; the bench drives it over keep-alive HTTP and reads its resident size.
 
+import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import http from "node:http";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import zlib from "node:zlib";
+import pg from "pg";
 import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
-import { buildApp } from "../src/app";
 import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
-import { readSettings } from "../src/settings";
-import { SANTA_ROSA } from "../seed/geography";
-import { benchFile, LARGE_COUNT, seedLarge, writeLargeSet } from "../seed/large";
+import { BUENOS_AIRES_CENTRE, SANTA_ROSA } from "../seed/geography";
+import { BENCH_SIZES, benchFile, writeLargeSet } from "../seed/large";
 import { load, percentile } from "./load";
+import type { Command, Reply } from "./serve";
 
 const { values: opts } = parseArgs({
   options: {
-    db: { type: "string", default: benchFile(LARGE_COUNT) },
-    requests: { type: "string", default: "1000" },
+    db: { type: "string" },
+    sizes: { type: "string" },
+    quick: { type: "boolean", default: false },
+    requests: { type: "string" },
     concurrency: { type: "string", default: "8" },
   },
 });
-const requests = Number(opts.requests);
+const sizes = (opts.sizes ?? (opts.quick ? "10000,100000" : BENCH_SIZES.join(","))).split(",").map(Number);
+const requests = Number(opts.requests ?? (opts.quick ? "200" : "500"));
 const concurrency = Number(opts.concurrency);
-if (!Number.isInteger(requests) || requests < 10 || !Number.isInteger(concurrency) || concurrency < 1) {
-  console.error("--requests tiene que ser un entero de 10 o más, y --concurrency uno de 1 o más.");
+if (
+  sizes.some((n) => !Number.isInteger(n) || n < 1000) ||
+  !Number.isInteger(requests) ||
+  requests < 10 ||
+  !Number.isInteger(concurrency) ||
+  concurrency < 1
+) {
+  console.error(
+    "--sizes son enteros de 1000 o más separados por comas, --requests un entero de 10 o más y --concurrency uno de 1 o más.",
+  );
   process.exit(2);
 }
-const databaseUrl = opts.db;
-const postgres = dialectOf(databaseUrl) === "postgres";
+const fromEnv = [process.env.DATABASE_URL, process.env.PG_TEST_URL].find((u) => u && dialectOf(u) === "postgres");
+const postgresUrl = opts.db ?? fromEnv ?? null;
+if (postgresUrl !== null && dialectOf(postgresUrl) !== "postgres") {
+  console.error("--db tiene que ser una URL postgres://…");
+  process.exit(2);
+}
 
-/** The large set is built once and kept: a SQLite file under data/, or an empty PostgreSQL database filled. */
-async function ensureLargeSet(): Promise<number> {
-  if (!postgres && !fs.existsSync(databaseUrl)) {
-    console.log(`Generando ${LARGE_COUNT} lugares en ${databaseUrl}…`);
-    await writeLargeSet(databaseUrl, LARGE_COUNT);
-  }
-  const database = openDatabase(databaseUrl);
+/** Each size of the set on PostgreSQL lives in a schema of its own, kept between runs. */
+async function postgresSet(base: string, count: number): Promise<string> {
+  const schema = `zumbra_bench_${count}`;
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
   try {
-    await migrate(database.db as never, database.dialect);
-    if (postgres && (await seedLarge(database.db, { count: LARGE_COUNT, now: Date.now() })))
-      console.log(`${LARGE_COUNT} lugares cargados.`);
-    const row = await database.db
-      .selectFrom("places")
-      .select((eb) => eb.fn.countAll().as("n"))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    await client.query(`create schema if not exists ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** The set of `count` places at `url`, built on the first run; answers its figures. */
+async function ensureSet(url: string, count: number) {
+  const postgres = dialectOf(url) === "postgres";
+  let places = 0;
+  if (postgres || fs.existsSync(url)) {
+    const database = openDatabase(url);
+    try {
+      await migrate(database.db as never, database.dialect);
+      places = Number(
+        (
+          await database.db
+            .selectFrom("places")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    } finally {
+      await database.close();
+    }
+  }
+  if (places === 0) {
+    const started = Date.now();
+    process.stdout.write(`Generando ${count} lugares en ${postgres ? "PostgreSQL" : url}… `);
+    await writeLargeSet(url, count);
+    console.log(`${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  }
+  const database = openDatabase(url);
+  try {
+    const n = async (table: "places" | "checkins") =>
+      Number(
+        (
+          await database.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    return { places: await n("places"), checkins: await n("checkins") };
   } finally {
     await database.close();
   }
 }
 
-const DEFAULT_FILTERS = {
+/** A service process (bench/serve.ts) and the commands it takes. */
+interface Service {
+  address: string;
+  ask(cmd: Command): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+async function startService(target: string): Promise<Service> {
+  const child: ChildProcess = fork(fileURLToPath(new URL("./serve.ts", import.meta.url)), [target], {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  let failed: ((e: Error) => void) | null = null;
+  child.on("exit", (code) => failed?.(new Error(`el servicio terminó (código ${code})`)));
+  const next = () =>
+    new Promise<Reply & { address?: string }>((resolve, reject) => {
+      failed = reject;
+      child.once("message", (m) => resolve(m as Reply));
+    });
+  const ready = (await next()) as { address?: string };
+  let queue = Promise.resolve<Reply>({});
+  const ask = (cmd: Command) => {
+    queue = queue.then(() => {
+      const answer = next();
+      child.send(cmd);
+      return answer;
+    });
+    return queue;
+  };
+  return {
+    address: ready.address!,
+    ask,
+    close: async () => {
+      await ask("close").catch(() => {});
+      if (child.exitCode === null) child.kill();
+    },
+  };
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+  perSecond: number;
+  peakRss: number;
+}
+
+const appHeaders = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };
+const compressed = { ...appHeaders, "accept-encoding": "br, gzip" };
+
+/** Service times one request at a time (uncompressed), then requests per second with `concurrency` in flight, compressed. */
+async function measure(service: Service, url: URL, headers: Record<string, string>): Promise<Figures> {
+  await load(url, { requests: 200, concurrency: 1, headers, minSeconds: 0.5 });
+  await service.ask("record");
+  await load(url, { requests, concurrency: 1, headers });
+  const times = ((await service.ask("times")).times ?? []).sort((a, b) => a - b);
+  await service.ask("peak-start");
+  const busy = await load(url, {
+    requests: requests * 2,
+    concurrency,
+    headers: { ...headers, ...compressed },
+    minSeconds: 2,
+  });
+  const peakRss = (await service.ask("peak")).rss ?? 0;
+  return { p50: percentile(times, 50), p99: percentile(times, 99), perSecond: busy.perSecond, peakRss };
+}
+
+const FILTERS = {
   sortBy: "distance",
   maxDistance: "10",
   openToday: "no",
@@ -61,101 +182,183 @@ const DEFAULT_FILTERS = {
   recarga_growler: "si",
   embotellada: "si",
 };
-const scenarios = [
-  {
-    name: "lugares-listado, centro de Buenos Aires (denso)",
-    query: { f: "lugares-listado", latitude: "-34.6037", longitude: "-58.3816", ...DEFAULT_FILTERS },
-  },
-  {
-    name: "lugares-listado, Santa Rosa, La Pampa (disperso)",
-    query: {
-      f: "lugares-listado",
-      latitude: String(SANTA_ROSA.latitude),
-      longitude: String(SANTA_ROSA.longitude),
-      ...DEFAULT_FILTERS,
-    },
-  },
-  { name: "app-stats", query: { f: "app-stats" } },
-];
-
-let total: number;
-try {
-  total = await ensureLargeSet();
-} catch (error) {
-  console.error(
-    `No se pudo preparar el conjunto grande en ${postgres ? "PostgreSQL" : databaseUrl}: ${(error as Error).message}`,
-  );
-  process.exit(1);
-}
-const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-"));
-const settings = readSettings({
-  DATABASE_URL: databaseUrl,
-  PORT: "0",
-  HOST: "127.0.0.1",
-  APP_DIST: path.join(scratch, "dist"),
-  FILES_DIR: path.join(scratch, "files"),
+const at = (p: { latitude: number; longitude: number }) => ({
+  latitude: String(p.latitude),
+  longitude: String(p.longitude),
 });
-const app = await buildApp(settings, { logger: false });
-// Service time as Fastify sees it: from the request's arrival to the answer's last byte handed over.
-let serviceTimes: number[] | null = null;
-app.addHook("onResponse", async (_request, reply) => {
-  serviceTimes?.push(reply.elapsedTime);
+const listado = (where: { latitude: number; longitude: number }, over: Record<string, string> = {}) => ({
+  f: "lugares-listado",
+  ...at(where),
+  ...FILTERS,
+  ...over,
 });
-const address = await app.listen({ port: 0, host: "127.0.0.1" });
-const headers = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };
 
-interface Row {
-  name: string;
-  places: string;
-  bytes: string;
-  p50: number;
-  p99: number;
-  perSecond: number;
+interface Row extends Figures {
+  scenario: string;
+  places: number;
 }
 
-const rows: Row[] = [];
-try {
-  for (const s of scenarios) {
-    const url = new URL(`/${AJAX_PATH}?${new URLSearchParams(s.query)}`, address);
-    const sample = (await (await fetch(url, { headers })).json()) as unknown;
-    // One request at a time for service times, then several in flight for throughput.
-    await load(url, { requests: Math.min(100, requests), concurrency: 1, headers });
-    const times: number[] = (serviceTimes = []);
-    await load(url, { requests, concurrency: 1, headers });
-    serviceTimes = null;
-    times.sort((a, b) => a - b);
-    const busy = await load(url, { requests, concurrency, headers });
-    rows.push({
-      name: s.name,
-      places: Array.isArray(sample) ? String(sample.length) : "",
-      bytes: String(busy.answerBytes),
-      p50: percentile(times, 50),
-      p99: percentile(times, 99),
-      perSecond: busy.perSecond,
-    });
+interface SetResult {
+  dialect: string;
+  size: number;
+  checkins: number;
+  rows: Row[];
+  idleRss: number;
+  peakRss: number;
+  /** Bytes of one dense answer: as JSON, and compressed by the service with brotli and with gzip. */
+  wire: { identity: number; br: number; gzip: number };
+}
+
+/** One answer as the service wrote it, with the encoding asked for. */
+function raw(url: URL, encoding: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { ...appHeaders, "accept-encoding": encoding } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (c: Buffer) => parts.push(c));
+        res.on("end", () => resolve(Buffer.concat(parts)));
+        res.on("error", reject);
+      })
+      .on("error", reject);
+  });
+}
+
+const answerOf = async (url: URL): Promise<unknown> => JSON.parse((await raw(url, "identity")).toString("utf8"));
+
+async function wireSizes(url: URL): Promise<SetResult["wire"]> {
+  const identity = await raw(url, "identity");
+  const br = await raw(url, "br");
+  const gzip = await raw(url, "gzip");
+  // The same JSON once decoded.
+  if (!zlib.brotliDecompressSync(br).equals(identity) || !zlib.gunzipSync(gzip).equals(identity)) {
+    throw new Error("la respuesta comprimida no es la misma");
   }
-} finally {
-  await app.close();
-  fs.rmSync(scratch, { recursive: true, force: true });
+  return { identity: identity.length, br: br.length, gzip: gzip.length };
 }
 
-const table = [
-  ["escenario", "lugares", "bytes", "p50 ms", "p99 ms", "req/s"],
-  ...rows.map((r) => [r.name, r.places, r.bytes, r.p50.toFixed(2), r.p99.toFixed(2), r.perSecond.toFixed(0)]),
-];
-const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
+async function benchSet(target: string, dialect: string, size: number): Promise<SetResult> {
+  const figures = await ensureSet(target, size);
+  const service = await startService(target);
+  try {
+    const base = service.address;
+    const endpoint = (q: Record<string, string>) => new URL(`/${AJAX_PATH}?${new URLSearchParams(q)}`, base);
+    const dense = endpoint(listado(BUENOS_AIRES_CENTRE));
+    const sample = (await answerOf(dense)) as { idLugar: number }[];
+    if (!sample[0]) throw new Error("la búsqueda densa no encontró lugares");
+    const idLugar = String(sample[0].idLugar);
+    const scenarios: [string, Record<string, string>][] = [
+      ["lugares-listado denso, distancia 10 km", listado(BUENOS_AIRES_CENTRE)],
+      ["lugares-listado disperso (Santa Rosa)", listado(SANTA_ROSA)],
+      ["lugares-listado por check-ins, 10 km", listado(BUENOS_AIRES_CENTRE, { sortBy: "checkins" })],
+      ["lugares-listado por check-ins, 40 km", listado(BUENOS_AIRES_CENTRE, { sortBy: "checkins", maxDistance: "40" })],
+      ["lugares-listado por precio, 10 km", listado(BUENOS_AIRES_CENTRE, { sortBy: "price" })],
+      ["lugar-detalle", { f: "lugar-detalle", idLugar, ...at(BUENOS_AIRES_CENTRE) }],
+      ["lugar-detalle-completo", { f: "lugar-detalle-completo", idLugar, idUsuario: "" }],
+      ["app-stats", { f: "app-stats" }],
+    ];
+    const idleRss = (await service.ask("rss")).rss ?? 0;
+    const rows: Row[] = [];
+    for (const [scenario, query] of scenarios) {
+      const url = endpoint(query);
+      const answer = await answerOf(url);
+      rows.push({
+        scenario,
+        places: Array.isArray(answer) ? answer.length : 0,
+        ...(await measure(service, url, appHeaders)),
+      });
+    }
+    return {
+      dialect,
+      size: figures.places,
+      checkins: figures.checkins,
+      rows,
+      idleRss,
+      peakRss: Math.max(...rows.map((r) => r.peakRss)),
+      wire: await wireSizes(dense),
+    };
+  } finally {
+    await service.close();
+  }
+}
+
+const MB = 1024 * 1024;
+const ms = (v: number) => v.toFixed(2);
+function print(table: string[][]) {
+  const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
+  for (const line of table) {
+    console.log(line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "));
+  }
+}
+
+const hello = await startService("--hello");
+let helloFigures: Figures & { idleRss: number };
+try {
+  const idleRss = (await hello.ask("rss")).rss ?? 0;
+  helloFigures = { ...(await measure(hello, new URL("/", hello.address), {})), idleRss };
+} finally {
+  await hello.close();
+}
+
+const targets: [string, string, number][] = [];
+for (const size of sizes) targets.push(["SQLite", benchFile(size), size]);
+if (postgresUrl) for (const size of sizes) targets.push(["PostgreSQL", await postgresSet(postgresUrl, size), size]);
+
+const results: SetResult[] = [];
+for (const [dialect, target, size] of targets) {
+  try {
+    results.push(await benchSet(target, dialect, size));
+  } catch (error) {
+    console.error(`No se pudo medir ${dialect} con ${size} lugares: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
 console.log(
-  `\n${postgres ? "PostgreSQL" : "SQLite"}, ${total} lugares; ${requests} pedidos por medición (de a uno para los tiempos, ${concurrency} a la vez para req/s).\n`,
-);
-for (const line of table)
-  console.log(line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "));
-const [dense, sparse, stats] = rows as [Row, Row, Row];
-console.log(
-  `\nreq/s de app-stats ÷ req/s de lugares-listado: denso ${(stats.perSecond / dense.perSecond).toFixed(1)}×, disperso ${(stats.perSecond / sparse.perSecond).toFixed(1)}×`,
+  `\n${requests} pedidos de a uno para los tiempos del servicio (sin comprimir), ${requests * 2} con ${concurrency} a la vez para req/s (br).`,
 );
 console.log(
-  `p99 denso: ${dense.p99.toFixed(2)} ms (meta: menos de 20 ms)${dense.p99 < 20 ? "" : " — fuera de la meta"}`,
+  `Hola mundo de Fastify: p50 ${ms(helloFigures.p50)} ms, p99 ${ms(helloFigures.p99)} ms, ${helloFigures.perSecond.toFixed(0)} req/s; memoria ${(helloFigures.idleRss / MB).toFixed(0)} MB en reposo, ${(helloFigures.peakRss / MB).toFixed(0)} MB con carga.\n`,
 );
+const header = ["escenario", "base", "lugares", "p50 ms", "p99 ms", "req/s", "% hola mundo"];
+print([
+  header,
+  ...results.flatMap((r) =>
+    r.rows.map((row) => [
+      row.scenario,
+      `${r.dialect} ${r.size}`,
+      row.places ? String(row.places) : "",
+      ms(row.p50),
+      ms(row.p99),
+      row.perSecond.toFixed(0),
+      `${((100 * row.perSecond) / helloFigures.perSecond).toFixed(2)}%`,
+    ]),
+  ),
+]);
+console.log("");
+print([
+  ["base", "check-ins", "respuesta densa: JSON", "br", "gzip", "memoria en reposo", "con carga"],
+  ...results.map((r) => [
+    `${r.dialect} ${r.size}`,
+    String(r.checkins),
+    `${r.wire.identity} B`,
+    `${r.wire.br} B`,
+    `${r.wire.gzip} B`,
+    `${(r.idleRss / MB).toFixed(0)} MB`,
+    `${(r.peakRss / MB).toFixed(0)} MB`,
+  ]),
+]);
+const sqlite = results.filter((r) => r.dialect === "SQLite");
+const postgres = results.filter((r) => r.dialect === "PostgreSQL");
+if (postgres.length > 0) {
+  console.log("");
+  for (const p of postgres) {
+    const s = sqlite.find((r) => r.size === p.size);
+    if (s)
+      console.log(
+        `PostgreSQL ÷ SQLite, p99 denso con ${p.size} lugares: ${(p.rows[0]!.p99 / s.rows[0]!.p99).toFixed(2)}×`,
+      );
+  }
+}
 await (await import("./place")).benchPlaceEntry(requests);
 // The taps list and the pint counter with millions of pints, on their own copy of the large set.
 await (await import("./pints")).benchPints(requests);

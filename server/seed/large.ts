@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { sql, type Kysely } from "kysely";
 import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
+import { countCheckinDays } from "../src/db/migrations/004_place_checkins";
 import type { DB } from "../src/db/schema";
 import { largePlaces } from "./places";
 import { seededRandom } from "./random";
@@ -75,6 +76,24 @@ export async function seedLarge(db: Kysely<DB>, { count, now }: { count: number;
 }
 
 /**
+ * SQLite: drops the indexes and triggers of places and check-ins for a bulk load into an empty
+ * file, and answers how to bring them back: each index built once from sorted rows, and what
+ * the triggers would have kept (the area index, the day counts) filled in one statement each.
+ */
+async function deferIndexes(db: Kysely<DB>): Promise<() => Promise<void>> {
+  const { rows } = await sql<{ type: string; name: string; sql: string }>`
+    select type, name, sql from sqlite_master
+    where type in ('index', 'trigger') and tbl_name in ('places', 'checkins') and sql is not null`.execute(db);
+  for (const r of rows) await sql`drop ${sql.raw(r.type)} ${sql.id(r.name)}`.execute(db);
+  return async () => {
+    await sql`insert into place_areas (id, min_lat, max_lat, min_lng, max_lng)
+      select id, latitude, latitude, longitude, longitude from places`.execute(db);
+    await countCheckinDays(db as never, "sqlite");
+    for (const r of rows) await sql.raw(r.sql).execute(db);
+  };
+}
+
+/**
  * Writes the large set to `target`: a PostgreSQL URL (whose database must have no places yet)
  * or a SQLite file, built beside it and moved into place only once complete. On PostgreSQL the
  * places are then rewritten in the order of their positions (see places_locality).
@@ -85,10 +104,18 @@ export async function writeLargeSet(target: string, count: number): Promise<void
   if (!postgres) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   const database = openDatabase(file);
   try {
+    if (!postgres) {
+      // A scratch file until it is complete: no journal to keep, nothing to sync, a cache that holds its indexes.
+      await sql`pragma journal_mode = off`.execute(database.db);
+      await sql`pragma synchronous = off`.execute(database.db);
+      await sql`pragma cache_size = -524288`.execute(database.db);
+    }
     await migrate(database.db as never, database.dialect);
+    const restore = postgres ? null : await deferIndexes(database.db);
     if (!(await seedLarge(database.db, { count, now: Date.now() }))) {
       throw new Error("Esa base de datos ya tiene lugares: el conjunto grande se carga en una base vacía.");
     }
+    await restore?.();
     if (postgres) await sql`cluster places using places_locality`.execute(database.db);
     // Planner statistics, as a database in service would have them.
     await sql`analyze`.execute(database.db);

@@ -31,6 +31,28 @@ const pgTypes = {
   },
 };
 
+const STATEMENTS_KEPT = 200;
+
+/**
+ * Keeps the statements it prepared, the latest used last: Kysely prepares each query anew, and
+ * preparing a search's long statement cost as much as a tenth of answering it. Its one
+ * connection runs one query at a time, so a kept statement is never in use twice.
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) kept.delete(text);
+      else statement = sqlite.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(databaseUrl: string): Database {
   if (dialectOf(databaseUrl) === "postgres") {
     const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
@@ -45,6 +67,6 @@ export function openDatabase(databaseUrl: string): Database {
   sqlite.pragma("foreign_keys = ON");
   // An acknowledged write must survive a power loss, which WAL's default NORMAL does not promise.
   sqlite.pragma("synchronous = FULL");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }

@@ -64,11 +64,8 @@ export function toPlaceRecord(
   };
   if (extra.distanciaKms !== undefined) record.distanciaKms = extra.distanciaKms;
   if (extra.checkins !== undefined) record.checkins = extra.checkins;
-  for (const d of WEEKDAYS) {
-    record[`abre_${d}`] = row[`abre_${d}`];
-    record[`abre_${d}_hora`] = row[`abre_${d}_hora`];
-    record[`cierra_${d}_hora`] = row[`cierra_${d}_hora`];
-  }
+  // The names made once: a search maps 200 records, and building 21 names for each showed.
+  for (const column of HOUR_COLUMNS) record[column] = row[column] as never;
   return record;
 }
 

@@ -5,16 +5,26 @@ import type { Dialect } from "../connection";
 /** A check-in's bucket: whole days since 1970 (UTC). Keep in step with the repository's reading. */
 export const CHECKIN_DAY_MS = 86_400_000;
 
+const dayOf = (dialect: Dialect, t: string) =>
+  dialect === "postgres"
+    ? sql.raw(`(${t}.created_at / ${CHECKIN_DAY_MS})`)
+    : sql.raw(`cast(${t}.created_at / ${CHECKIN_DAY_MS} as integer)`);
+
+/** Counts every check-in into an empty place_checkin_days: after a bulk load that bypassed the triggers. */
+export async function countCheckinDays(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  await sql`insert into place_checkin_days (place_id, day, n)
+    select c.place_id, ${dayOf(dialect, "c")}, count(*) from checkins c group by c.place_id, ${dayOf(dialect, "c")}`.execute(
+    db,
+  );
+}
+
 // The check-ins of each place counted per day, kept by triggers on checkins in the same
 // transaction as every insert and every removal (a user or a place deleted takes theirs along).
 // A search sums the days of its window and counts only the window's first, partial day from the
 // check-ins themselves, instead of counting every place's check-ins on each search.
 export const placeCheckins: AppMigration = {
   async up(db: Kysely<unknown>, dialect: Dialect) {
-    const day = (t: string) =>
-      dialect === "postgres"
-        ? sql.raw(`(${t}.created_at / ${CHECKIN_DAY_MS})`)
-        : sql.raw(`cast(${t}.created_at / ${CHECKIN_DAY_MS} as integer)`);
+    const day = (t: string) => dayOf(dialect, t);
     await sql`create table place_checkin_days (
       place_id integer not null references places (id) on delete cascade,
       day integer not null,
@@ -25,8 +35,7 @@ export const placeCheckins: AppMigration = {
     await sql`create index place_checkin_days_window on place_checkin_days (day, place_id, n)`.execute(db);
     // The window's partial first day, read by time.
     await sql`create index checkins_at on checkins (created_at, place_id)`.execute(db);
-    await sql`insert into place_checkin_days (place_id, day, n)
-      select c.place_id, ${day("c")}, count(*) from checkins c group by c.place_id, ${day("c")}`.execute(db);
+    await countCheckinDays(db, dialect);
 
     if (dialect === "postgres") {
       await sql`create function place_checkin_days_keep() returns trigger language plpgsql as $$

@@ -1,0 +1,74 @@
+// A benchmark's service process: the real buildApp on a database, or Fastify's hello-world, listening
+// on loopback. Driven over IPC by bench/run.ts: it records service times and its resident size.
+//   tsx bench/serve.ts <DATABASE_URL>   |   tsx bench/serve.ts --hello
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+
+export type Command = "record" | "times" | "peak-start" | "peak" | "rss" | "close";
+export type Reply = { times?: number[]; rss?: number };
+
+const target = process.argv[2] ?? "--hello";
+process.setMaxListeners(0);
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-"));
+
+async function build(): Promise<FastifyInstance> {
+  if (target === "--hello") {
+    const app = Fastify({ logger: false });
+    app.get("/", async () => ({ hello: "world" }));
+    return app;
+  }
+  // Imported only here: the hello-world loads nothing of the service.
+  const { buildApp } = await import("../src/app");
+  const { readSettings } = await import("../src/settings");
+  const settings = readSettings({
+    DATABASE_URL: target,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    LOG_LEVEL: "silent",
+    // The bench keeps the process busy on purpose to find its throughput: shedding would cut it short.
+    MAX_EVENT_LOOP_BUSY_PERCENT: "100",
+    APP_DIST: path.join(scratch, "dist"),
+    FILES_DIR: path.join(scratch, "files"),
+  });
+  return buildApp(settings, { logger: false });
+}
+
+const app = await build();
+// Service time as Fastify sees it: from a request's arrival to its answer handed over.
+let times: number[] | null = null;
+app.addHook("onResponse", async (_request, reply) => {
+  times?.push(reply.elapsedTime);
+});
+const address = await app.listen({ port: 0, host: "127.0.0.1" });
+
+let peak = 0;
+let sampler: NodeJS.Timeout | null = null;
+process.on("message", async (cmd: Command) => {
+  const send = (r: Reply) => process.send?.(r);
+  if (cmd === "record") {
+    times = [];
+    send({});
+  } else if (cmd === "times") {
+    send({ times: times ?? [] });
+    times = null;
+  } else if (cmd === "peak-start") {
+    peak = process.memoryUsage.rss();
+    sampler ??= setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 10);
+    send({});
+  } else if (cmd === "peak") {
+    if (sampler) clearInterval(sampler);
+    sampler = null;
+    send({ rss: Math.max(peak, process.memoryUsage.rss()) });
+  } else if (cmd === "rss") {
+    send({ rss: process.memoryUsage.rss() });
+  } else if (cmd === "close") {
+    await app.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+    send({});
+    process.exit(0);
+  }
+});
+process.send?.({ address });

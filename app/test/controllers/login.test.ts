@@ -369,6 +369,26 @@ describe("signing in", () => {
   });
 });
 
+describe("the social sign-ins", () => {
+  it("run one at a time: a second tap while one is under way does nothing", async () => {
+    const h = harness();
+    h.google!.next = GOOGLE;
+    void h.app.googleLogin();
+    void h.app.fbLogin();
+    void h.app.googleLogin();
+    await h.settle();
+    expect(h.dialogs.shown.filter((s) => s.kind === "loading")).toEqual([
+      { kind: "loading", message: "Registrando..." },
+    ]);
+    await h.answer("usuario-detalle-email", { usuario_existe: "true", usuario: ANA });
+    expect(h.facebook!.permissionsAsked).toEqual([]);
+    h.app.logout();
+    void h.app.googleLogin();
+    await h.settle();
+    expect(h.dialogs.shown.filter((s) => s.kind === "loading")).toHaveLength(2);
+  });
+});
+
 describe("the sign-in forms", () => {
   it("show each error line once the field was edited, and hold the submit back while invalid or pending", () => {
     const h = harness();

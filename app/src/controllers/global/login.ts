@@ -26,6 +26,21 @@ export function googleNames(p: GoogleProfile): { nombre: string; apellido: strin
 
 export function loginOperations(ctx: AppContext): Pick<AppOperations, "googleLogin" | "fbLogin"> {
   const { services, userFactory } = ctx;
+  // The overlay blocks the screen once it is up; this keeps a double tap out before it is.
+  let busy = false;
+
+  /** Shows the overlay, unless a social sign-in is under way already; its dismissal ends the flow. */
+  async function begin(): Promise<LoadingOverlay | null> {
+    if (busy) return null;
+    busy = true;
+    const overlay = await services.dialogs.loading(SOCIAL_OVERLAY);
+    return {
+      dismiss() {
+        busy = false;
+        return overlay.dismiss();
+      },
+    };
+  }
 
   function failed(overlay: LoadingOverlay, message: string | null): void {
     void overlay.dismiss();
@@ -60,7 +75,8 @@ export function loginOperations(ctx: AppContext): Pick<AppOperations, "googleLog
 
   return {
     async googleLogin() {
-      const overlay = await services.dialogs.loading(SOCIAL_OVERLAY);
+      const overlay = await begin();
+      if (!overlay) return;
       let profile: GoogleProfile;
       try {
         if (!services.google) throw new Error("Google sign-in is not available here");
@@ -93,7 +109,8 @@ export function loginOperations(ctx: AppContext): Pick<AppOperations, "googleLog
     },
 
     async fbLogin() {
-      const overlay = await services.dialogs.loading(SOCIAL_OVERLAY);
+      const overlay = await begin();
+      if (!overlay) return;
       const facebook = services.facebook;
       let auth: FacebookAuth | null = null;
       try {

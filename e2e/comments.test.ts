@@ -109,6 +109,15 @@ describe("commenting on a place", () => {
     expect(await page.locator('[data-test="viewer-title"]').innerText()).toBe("Carla");
     expect(await full.getAttribute("src")).toBe(`${run.service.url}files/comments/${stored[0]}`);
     await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(320);
+    // A double tap zooms in, as in any photo viewer.
+    const box = (await full.boundingBox())!;
+    for (let tap = 0; tap < 2; tap++) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(60);
+    }
+    await expect
+      .poll(() => full.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a))
+      .toBeGreaterThan(1);
     await page.locator('[data-test="viewer-close"]').click();
     await full.waitFor({ state: "detached" });
 

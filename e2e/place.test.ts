@@ -3,6 +3,7 @@ import type { Locator, Page, Request, Response } from "playwright-core";
 import { signInAs, useServiceAndBrowser } from "./harness";
 
 const PALERMO_SOHO = { latitude: -34.5885, longitude: -58.4305 };
+const SHARE_HOSTS = ["twitter.com", "www.facebook.com", "wa.me"];
 const action = (url: string) => new URL(url).searchParams.get("f");
 const answerOf = (page: Page, f: string) => page.waitForResponse((r) => action(r.url()) === f);
 
@@ -58,7 +59,7 @@ describe("a place, from the list", () => {
   const run = useServiceAndBrowser();
 
   it("shows the place, checks in and shares, stays checked in after a reload, and opens its menu", async () => {
-    const { page, outside } = await run.openPhone({ position: PALERMO_SOHO });
+    const { page, context, outside } = await run.openPhone({ position: PALERMO_SOHO });
     await page.goto(run.service.url);
     await signInAs(page, "visitas@example.com", "Vero");
     await page.getByRole("tab", { name: "Bares" }).click();
@@ -95,6 +96,30 @@ describe("a place, from the list", () => {
     await page.getByText("¡Hiciste check in!").waitFor();
     await page.getByText("Ayudanos compartiendolo con tus contactos").waitFor();
     await expect.poll(() => checkIn.getAttribute("class")).toContain("dimmed");
+
+    // Each share opens the network's own address outside the app, which the journey refuses and lists.
+    const home = run.service.url;
+    const visit = `De ronda en ${name}, `;
+    for (const network of ["Twitter", "Facebook", "WhatsApp"]) {
+      await page.getByRole("button", { name: `Compartir en ${network}` }).click();
+    }
+    const opened = (host: string) => outside.map((u) => new URL(u)).find((u) => u.host === host);
+    await expect.poll(() => SHARE_HOSTS.every((host) => opened(host))).toBe(true);
+    // Each opened in a tab of its own, which leaves the app's page behind them.
+    for (const tab of context.pages()) if (tab !== page) await tab.close();
+    await page.bringToFront();
+    const [tweet, facebook, whatsapp] = [opened("twitter.com"), opened("www.facebook.com"), opened("wa.me")];
+    expect([tweet!.origin + tweet!.pathname, tweet!.searchParams.get("url")]).toEqual([
+      "https://twitter.com/intent/tweet",
+      home,
+    ]);
+    expect(tweet!.searchParams.get("text")?.startsWith(visit)).toBe(true);
+    expect([facebook!.pathname, facebook!.searchParams.get("u")]).toEqual(["/sharer/sharer.php", home]);
+    expect(facebook!.searchParams.get("quote")).toBe(`${tweet!.searchParams.get("text")} ${home}`);
+    expect([whatsapp!.origin, whatsapp!.searchParams.get("text")]).toEqual([
+      "https://wa.me",
+      `${tweet!.searchParams.get("text")} ${home}`,
+    ]);
     await page.locator('[data-test="checkin-close"]').click();
     await page.getByText("¡Hiciste check in!").waitFor({ state: "detached" });
 
@@ -118,7 +143,8 @@ describe("a place, from the list", () => {
     await page.locator('[data-test="bar-menu"]').click();
     await page.getByRole("button", { name: "Reportar lugar" }).click();
     await page.waitForURL(`${url}/report`);
-    expect(outside).toEqual([]);
+    // Nothing else left the service: no map tiles, routes or scripts from elsewhere.
+    expect(outside.filter((u) => !SHARE_HOSTS.includes(new URL(u).host))).toEqual([]);
   });
 
   it("asks someone signed out to sign in before a check-in", async () => {

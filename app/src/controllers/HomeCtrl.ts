@@ -1,10 +1,11 @@
 import { computed, reactive } from "vue";
 import type { AppStats, ShortPlace } from "@zumbra/protocol";
 import { idText, isReported } from "../model/place";
+import { facebookPageLink, instagramLink } from "../model/social";
 import { TIPS, tipPicture } from "../model/tips";
+import { openOutsideLink } from "../platform/links";
 import type { NoParams } from "../state/states";
 import type { AppContext } from "./context";
-import { openFacebookPage, openInstagram } from "./socialPages";
 
 export interface NewPlaceRow {
   id: string;
@@ -71,7 +72,7 @@ export function HomeCtrl({ app, services, barFactory, config }: AppContext, _par
     showSlide(index: number) {
       if (index >= 0 && index < TIPS.length) view.tip = index;
     },
-    openIg: () => openInstagram(links, config.INSTAGRAM_USERNAME),
-    openFb: () => openFacebookPage(links, config.FACEBOOK_PAGE_ID, config.FACEBOOK_PAGE_NAME),
+    openIg: () => openOutsideLink(links, instagramLink(config.INSTAGRAM_USERNAME)),
+    openFb: () => openOutsideLink(links, facebookPageLink(config.FACEBOOK_PAGE_ID, config.FACEBOOK_PAGE_NAME)),
   };
 }

@@ -18,9 +18,14 @@ export function instagramLink(username: string): OutsideLink {
 /** A page without its numeric id opens on the web by its user name, without asking for the app. */
 export function facebookLink(username: string, pageId: string): OutsideLink {
   if (pageId === "") return { probe: null, app: "", web: `https://www.facebook.com/${e(username)}` };
+  return facebookPageLink(pageId, pageId);
+}
+
+/** A page in the app by its numeric id; on the web at `webName`, its id or its user name. */
+export function facebookPageLink(pageId: string, webName: string): OutsideLink {
   return {
     probe: { ios: "fb://", android: "com.facebook.katana" },
     app: `fb://page?id=${e(pageId)}`,
-    web: `https://www.facebook.com/${e(pageId)}`,
+    web: `https://www.facebook.com/${e(webName)}`,
   };
 }

@@ -80,6 +80,11 @@ export function BarAddCtrl(ctx: AppContext, _params: NoParams) {
     suggestion: "",
     showBarsSuggestions: false,
     barsSuggestions: [] as PlacePrediction[],
+    /**
+     * A suggestion answer came, even an empty one: manual entry is offered then too, or a name the
+     * suggestions do not know (the guide's own, without a maps key) could never be added.
+     */
+    suggestionsAnswered: false,
     isSaveBarDisabled: false,
     es_bar: "si" as YesNo,
     recarga_growler: "no" as YesNo,
@@ -182,6 +187,7 @@ export function BarAddCtrl(ctx: AppContext, _params: NoParams) {
       .then((answer) => {
         if (seq < answered) return;
         answered = seq;
+        if (answer?.status === "OK" || answer?.status === "ZERO_RESULTS") barAdd.suggestionsAnswered = true;
         if (answer?.status !== "OK" || answer.predictions.length === 0) return;
         barAdd.barsSuggestions = answer.predictions;
         barAdd.showBarsSuggestions = true;

@@ -177,9 +177,32 @@ describe("BarAddCtrl: suggestions", () => {
     await flush();
     expect([w.barAdd.showBarsSuggestions, w.barAdd.barsSuggestions.length]).toEqual([true, 1]);
 
+    // A newer answer with places replaces the list.
+    w.h.timers.advance(250);
+    type("taberna de");
+    w.suggestions.asked[3]!.answer({
+      status: "OK",
+      predictions: [
+        { ...moe, place_id: "p3" },
+        { ...moe, place_id: "p4" },
+      ],
+    });
+    await flush();
+    expect(w.barAdd.barsSuggestions.map((s) => s.place_id)).toEqual(["p3", "p4"]);
+
     w.barAdd.viewPaso4("sinbar");
     expect([w.barAdd.showBarsSuggestions, w.barAdd.barsSuggestions, w.barAdd.showPaso3]).toEqual([false, [], false]);
     expect(w.barAdd.paso4_sinbar).toBe(true);
+  });
+
+  it("offers manual entry once an answer came, even without a place the guide knows", async () => {
+    const w = wizard();
+    w.barAdd.suggestion = "Birra Inédita";
+    w.barAdd.processSuggestion();
+    expect(w.barAdd.suggestionsAnswered).toBe(false);
+    w.suggestions.asked[0]!.answer({ status: "ZERO_RESULTS", predictions: [] });
+    await flush();
+    expect([w.barAdd.suggestionsAnswered, w.barAdd.showBarsSuggestions]).toEqual([true, false]);
   });
 
   it("asks the service for the guide's places without a maps key", async () => {

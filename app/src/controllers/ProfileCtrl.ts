@@ -64,7 +64,9 @@ export function ProfileCtrl(ctx: AppContext, _params: NoParams) {
   const privacy = privacySwitch(ctx, idUsuario);
 
   // The four requests go out together; the header shows the record held until the fresh one comes.
-  if (idUsuario !== "") {
+  // Nobody's profile is there to show: the address was opened signed out.
+  if (idUsuario === "") ctx.services.nav.go("tabs.login");
+  else {
     userFactory.get(idUsuario, (a) => {
       if (a.usuario) privacy.fresh(a.usuario);
     });

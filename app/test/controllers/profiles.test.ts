@@ -102,6 +102,15 @@ describe("the own profile", () => {
     expect(c.publico.value).toBe(true);
   });
 
+  it("opened signed out, shows the sign-in screen and asks for nothing", async () => {
+    const h = harness();
+    await h.init();
+    h.nav.goUrl("/tab/my_profile");
+    ProfileCtrl(h.ctx, {});
+    expect(h.nav.url()).toBe("/tab/login");
+    expect(h.http.requests.filter((r) => r.f.startsWith("usuario-"))).toEqual([]);
+  });
+
   it('"CERRAR SESIÓN" signs out and goes home', async () => {
     const { h } = signedIn();
     await h.init();

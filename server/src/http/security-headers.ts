@@ -7,7 +7,8 @@ type Sources = Record<string, string[]>;
 const GOOGLE_MAPS: Sources = {
   "script-src": ["https://maps.googleapis.com", "https://maps.gstatic.com"],
   "img-src": ["https://maps.googleapis.com", "https://maps.gstatic.com"],
-  "connect-src": ["https://maps.googleapis.com", "https://maps.gstatic.com"],
+  // The current Places API answers place suggestions from its own host.
+  "connect-src": ["https://maps.googleapis.com", "https://maps.gstatic.com", "https://places.googleapis.com"],
   // The map's labels are in Google's web font.
   "style-src": ["https://fonts.googleapis.com"],
   "font-src": ["https://fonts.gstatic.com"],

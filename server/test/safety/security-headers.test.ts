@@ -66,6 +66,7 @@ describe("the app's page", () => {
         "https://fonts.gstatic.com",
         "https://maps.googleapis.com",
         "https://maps.gstatic.com",
+        "https://places.googleapis.com",
       ],
     ],
     ["a tile address", { mapTileUrl: "https://{s}.tiles.example/{z}/{x}/{y}.png" }, ["https://*.tiles.example"]],

@@ -1,6 +1,8 @@
 // Bounded request loops against a listening service, over keep-alive HTTP on loopback.
 
+import { fork } from "node:child_process";
 import http from "node:http";
+import { fileURLToPath } from "node:url";
 
 export interface LoadResult {
   perSecond: number;
@@ -58,4 +60,36 @@ export async function load(
   } finally {
     agent.destroy();
   }
+}
+
+/**
+ * load() from `clients` processes at once, the requests in flight shared among them: one Node
+ * client tops out near 10 000 requests a second, below what a hello-world answers.
+ */
+export async function loadFrom(
+  clients: number,
+  url: URL,
+  opts: { requests: number; concurrency: number; headers: Record<string, string>; minSeconds?: number },
+): Promise<LoadResult> {
+  const each = Math.max(1, Math.floor(opts.concurrency / clients));
+  const runs = Array.from({ length: Math.min(clients, opts.concurrency) }, () => {
+    const child = fork(fileURLToPath(new URL("./load-client.ts", import.meta.url)), [], {
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    return new Promise<LoadResult>((resolve, reject) => {
+      child.once("message", (m: { ok: boolean; result?: LoadResult; error?: string }) =>
+        m.ok ? resolve(m.result!) : reject(new Error(m.error)),
+      );
+      child.once("exit", (code) => code !== 0 && reject(new Error(`el cliente terminó (código ${code})`)));
+      child.send({
+        url: url.toString(),
+        opts: { ...opts, requests: Math.ceil(opts.requests / clients), concurrency: each },
+      });
+    });
+  });
+  const results = await Promise.all(runs);
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.perSecond, 0),
+    answerBytes: results[0]?.answerBytes ?? 0,
+  };
 }

@@ -16,7 +16,7 @@ import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import { BUENOS_AIRES_CENTRE, SANTA_ROSA } from "../seed/geography";
 import { BENCH_SIZES, benchFile, writeLargeSet } from "../seed/large";
-import { load, percentile } from "./load";
+import { load, loadFrom, percentile } from "./load";
 import type { Command, Reply } from "./serve";
 
 const { values: opts } = parseArgs({
@@ -153,6 +153,8 @@ interface Figures {
   peakRss: number;
 }
 
+/** Client processes that send the requests in flight: one alone could not keep a hello-world busy. */
+const CLIENTS = 4;
 const appHeaders = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };
 const compressed = { ...appHeaders, "accept-encoding": "br, gzip" };
 
@@ -163,7 +165,7 @@ async function measure(service: Service, url: URL, headers: Record<string, strin
   await load(url, { requests, concurrency: 1, headers });
   const times = ((await service.ask("times")).times ?? []).sort((a, b) => a - b);
   await service.ask("peak-start");
-  const busy = await load(url, {
+  const busy = await loadFrom(CLIENTS, url, {
     requests: requests * 2,
     concurrency,
     headers: { ...headers, ...compressed },

@@ -1,9 +1,15 @@
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
-import SQLite from "better-sqlite3";
+import type SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
-import pg from "pg";
+import type pg from "pg";
 import type { DB } from "./schema";
+
+// Each driver is loaded only by a service that uses its database: the other would only take memory.
+const load = createRequire(import.meta.url);
+const pgDriver = () => load("pg") as typeof pg;
+const sqliteDriver = () => load("better-sqlite3") as typeof SQLite;
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -27,7 +33,7 @@ export function sqlitePath(databaseUrl: string): string {
 const pgTypes = {
   getTypeParser(oid: number, format?: string) {
     if (oid === 20 || oid === 1700) return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format as "text");
+    return pgDriver().types.getTypeParser(oid, format as "text");
   },
 };
 
@@ -55,13 +61,13 @@ function withStatementCache(sqlite: SQLite.Database) {
 
 export function openDatabase(databaseUrl: string): Database {
   if (dialectOf(databaseUrl) === "postgres") {
-    const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
+    const pool = new (pgDriver().Pool)({ connectionString: databaseUrl, types: pgTypes, max: 10 });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   const file = sqlitePath(databaseUrl);
   if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new SQLite(file);
+  const sqlite = new (sqliteDriver())(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");

@@ -105,7 +105,7 @@ export function BarAddCtrl(ctx: AppContext, _params: NoParams) {
     /** The text fields typed in at least once: only those show their error line. */
     edited: { nombre: false, direccion: false, barrio: false, ciudad: false } as Record<TextField, boolean>,
   });
-  let possibleAddresses: GeocodeResult[] = [];
+  // Its `results` are the wizard's possible addresses.
   const addressChoice: AddressChoice = reactive({
     results: [] as GeocodeResult[],
     choose: (result: GeocodeResult) => void possibleAddressesSelect(result),
@@ -301,8 +301,7 @@ export function BarAddCtrl(ctx: AppContext, _params: NoParams) {
     void selectAddressModal.then((m) => m.dismiss());
   }
   async function openSelectAddress(results: GeocodeResult[]) {
-    possibleAddresses = results;
-    addressChoice.results = possibleAddresses;
+    addressChoice.results = results;
     choosing = true;
     try {
       await (await selectAddressModal).present();

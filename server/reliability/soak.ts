@@ -110,7 +110,7 @@ try {
     }),
   );
   const peakRate = peak.ok / opts["peak-seconds"];
-  // The load the service measured during the peak lasts one sample (a second): let it pass.
+  // The load the service measured during the peak stays in its last samples: let them pass.
   await pause(2500);
   console.log(
     `soak: pico medido ${peakRate.toFixed(0)} pedidos/s (mezcla de búsquedas, fichas y un 10% de escrituras)`,

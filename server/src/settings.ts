@@ -235,7 +235,7 @@ export function readSettings(env: Env = process.env): Settings {
     routingUrl: routingUrl(text(env, "ROUTING_URL", text(env, "VITE_ROUTING_URL", ""))),
     maxInFlight: int(env, "MAX_IN_FLIGHT", 200, 0, 100_000),
     maxEventLoopDelayMs: int(env, "MAX_EVENT_LOOP_DELAY_MS", 200, 0, 60_000),
-    maxEventLoopBusyPercent: int(env, "MAX_EVENT_LOOP_BUSY_PERCENT", 98, 0, 100),
+    maxEventLoopBusyPercent: int(env, "MAX_EVENT_LOOP_BUSY_PERCENT", 0, 0, 100),
     maxHeapUsedBytes:
       int(env, "MAX_HEAP_USED_MB", Math.floor((getHeapStatistics().heap_size_limit * 0.9) / MB), 0, 1_000_000) * MB,
   });

@@ -5,7 +5,7 @@ import fp from "fastify-plugin";
 export const BUSY = "El servicio está muy ocupado en este momento. Probá de nuevo en unos segundos.";
 /** Seconds a refused client is asked to wait. */
 export const RETRY_AFTER_S = 2;
-/** Two samples of the load (one a second) after the service is ready. */
+/** After the service is ready, a few samples of its load (four a second) go unheeded. */
 const START_GRACE_MS = 2000;
 
 export interface LoadSheddingOptions {
@@ -42,11 +42,13 @@ export const loadShedding = fp<LoadSheddingOptions>(
     const starting = () => Date.now() < readyAt + START_GRACE_MS;
 
     await app.register(underPressure, {
-      // Requests waiting in the sockets of a saturated process are not in flight yet: a loop busy
-      // all the time is what tells of them.
+      // Requests waiting in the sockets of a saturated process are not in flight yet: the loop's
+      // lag is what tells of them. A loop merely busy all the time may still be keeping up.
+      // Four samples a second: a backlog is seen before it is a second old.
+      sampleInterval: 250,
+      maxEventLoopDelay: opts.maxEventLoopDelayMs,
       eventLoopUtilizationMode: "interval",
       maxEventLoopUtilization: opts.maxEventLoopBusyPercent / 100,
-      maxEventLoopDelay: opts.maxEventLoopDelayMs,
       maxHeapUsedBytes: opts.maxHeapUsedBytes,
       retryAfter: RETRY_AFTER_S,
       // A reply sent here ends the request: Fastify goes no further with it.

@@ -39,8 +39,8 @@ describe("above capacity", () => {
     const t = await startTestApp("sqlite", { maxHeapUsedBytes: 1 });
     try {
       await t.app.ready();
-      // The heap is sampled once a second.
-      await new Promise((resolve) => setTimeout(resolve, 1200));
+      // The heap is sampled four times a second.
+      await new Promise((resolve) => setTimeout(resolve, 600));
       const refused = await t.call("app-stats");
       expect(refused.statusCode).toBe(503);
       expect(refused.headers["retry-after"]).toBe("2");

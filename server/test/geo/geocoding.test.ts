@@ -243,6 +243,8 @@ describe.each(dialects)("the service's geocoder and suggestions on %s", (dialect
     ["a CABA barrio", "Gurruchaga 1500, Villa Crespo, CABA, Argentina", 1, "Villa Crespo", -34.599],
     ["a locality narrowed by its province", "Mitre 200, San Justo, Santa Fe, Argentina", 1, "San Justo", -30.7891],
     ["a partido's locality", "Maipú 300, Olivos, Vicente López, Argentina", 1, "Olivos", -34.508],
+    ["an Argentine town named as a city abroad", "San Martín 50, La Paz, Entre Ríos, Argentina", 1, "La Paz", -30.7417],
+    ["a province by its short name", "Belgrano 10, Centro, Santiago, Argentina", 1, "Santiago del Estero", -27.7951],
   ])("answers %s at its centre as a partial street address", async (_case, address, n, place, lat) => {
     const body = await geocode({ address });
     expect(body.results).toHaveLength(n);

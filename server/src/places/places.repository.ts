@@ -167,8 +167,11 @@ export async function pickPlaces(
   return numeric(await searchQuery(db, dialect, q, limit).execute());
 }
 
-const numeric = (rows: { term: number; checkins: number | string }[]) =>
-  rows.map((r) => ({ ...r, checkins: Number(r.checkins) })) as SearchRow[];
+/** PostgreSQL counts arrive as text; each row is set in place rather than copied, 200 wide rows at a time. */
+function numeric(rows: { term: number; checkins: number | string }[]): SearchRow[] {
+  for (const r of rows) r.checkins = Number(r.checkins);
+  return rows as SearchRow[];
+}
 
 const cheapestFirst = (db: Kysely<DB>) =>
   db

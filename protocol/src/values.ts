@@ -11,3 +11,6 @@ export type Weekday = (typeof WEEKDAYS)[number];
 /** The yes/no of the wire and of the stored records. */
 export const YES_NO = ["si", "no"] as const;
 export type YesNo = (typeof YES_NO)[number];
+
+/** How many of the newest places "lugares-nuevos" lists. */
+export const NEWEST_PLACES_COUNT = 5;

@@ -28,12 +28,20 @@ export function HomeCtrl({ app, services, barFactory, config }: AppContext, _par
     stats: {} as Partial<AppStats>,
     /** The tip on show, counted from 0; a random one at every entry. */
     tip: services.random.below(TIPS.length),
+    /** No list of new places yet and one on its way: its room is held so nothing below it jumps. */
+    awaitingNewPlaces: app.objLatestBars === null,
   });
 
   // Both side by side; a failed or slow answer leaves what was shown.
-  barFactory.getBarsNewest((answer) => {
-    app.objLatestBars = answer;
-  });
+  barFactory.getBarsNewest(
+    (answer) => {
+      app.objLatestBars = answer;
+      view.awaitingNewPlaces = false;
+    },
+    () => {
+      view.awaitingNewPlaces = false;
+    },
+  );
   barFactory.getStats((answer) => {
     view.stats = answer;
   });

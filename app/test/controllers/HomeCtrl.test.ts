@@ -10,13 +10,14 @@ describe("HomeCtrl", () => {
     const h = harness();
     const ctrl = entry(h);
     expect(h.http.pending().map((r) => r.f)).toEqual(["lugares-nuevos", "app-stats"]);
-    expect([ctrl.newPlaces.value, ctrl.view.stats]).toEqual([null, {}]);
+    expect([ctrl.newPlaces.value, ctrl.view.stats, ctrl.view.awaitingNewPlaces]).toEqual([null, {}, true]);
     await h.answer("app-stats", { bares: 285, marcas: 60 });
-    expect(ctrl.view.stats).toEqual({ bares: 285, marcas: 60 });
+    expect([ctrl.view.stats, ctrl.view.awaitingNewPlaces]).toEqual([{ bares: 285, marcas: 60 }, true]);
     await h.answer("lugares-nuevos", [
       { idLugar: 7, nombre: "Lupulus", barrio: "Palermo", canillas: 0 },
       { idLugar: "8", nombre: "Growler Sur", barrio: "Boedo", canillas: "12" },
     ]);
+    expect(ctrl.view.awaitingNewPlaces).toBe(false);
     expect(ctrl.newPlaces.value).toEqual([
       { id: "7", name: "Lupulus", detail: "Palermo" },
       { id: "8", name: "Growler Sur", detail: "Boedo - 12 canillas" },
@@ -25,12 +26,20 @@ describe("HomeCtrl", () => {
     expect(h.nav.url()).toBe("/tab/bar/8");
   });
 
+  it("holds the new places' room only while no list has come and one is on its way", async () => {
+    const h = harness();
+    const ctrl = entry(h);
+    await h.fail("lugares-nuevos");
+    expect([ctrl.newPlaces.value, ctrl.view.awaitingNewPlaces]).toEqual([null, false]);
+  });
+
   it("keeps what it showed when an answer fails, and starts the statistics empty at every entry", async () => {
     const h = harness();
     entry(h);
     await h.answer("lugares-nuevos", [{ idLugar: 7, nombre: "Lupulus", barrio: "Palermo", canillas: 0 }]);
     await h.answer("app-stats", { bares: 285, marcas: 60 });
     const again = entry(h);
+    expect(again.view.awaitingNewPlaces).toBe(false);
     expect(again.newPlaces.value).toHaveLength(1);
     expect(again.view.stats).toEqual({});
     await h.fail("lugares-nuevos");

@@ -1,4 +1,4 @@
-import type { AppStats } from "@zumbra/protocol";
+import { NEWEST_PLACES_COUNT, type AppStats } from "@zumbra/protocol";
 import {
   countCheckins as countCheckinsSince,
   findPlace,
@@ -31,7 +31,6 @@ import { knownPlace } from "./known-place";
 const NEARBY_RADIUS_KM = 0.15;
 export const OUTSIDE_ARGENTINA =
   "La ubicación del lugar queda fuera de Argentina: por ahora solo incorporamos lugares de Argentina.";
-const NEWEST_COUNT = 5;
 const LATEST_VISITORS = 10;
 
 const toRecord = (r: SearchRow) =>
@@ -99,7 +98,7 @@ export const placeActions = {
     auth: "none",
     write: "no",
     async handle(ctx) {
-      return (await newestPlaces(ctx.db, NEWEST_COUNT)).map(toShortPlace);
+      return (await newestPlaces(ctx.db, NEWEST_PLACES_COUNT)).map(toShortPlace);
     },
   },
   "app-stats": {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../src/app";
 import { TOO_MANY_TRIES } from "../../src/limits/limits";
 import { dialects } from "../helpers/database";
-import { useTestApp } from "../helpers/app";
+import { useTestApp, type Params } from "../helpers/app";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { multipartBody } from "../helpers/multipart";
 import { sessionHeaders } from "../helpers/session";
@@ -84,6 +84,60 @@ describe.each(dialects)("rate limits (%s)", (dialect) => {
       );
     for (let i = 0; i < 10; i++) expect((await register(`10.9.0.${i}`)).statusCode).toBe(200);
     expect((await register("10.9.1.1")).statusCode).toBe(429);
+  });
+
+  describe("look-ups, contact and reports", () => {
+    // Signed-in people, made as a case needs them: person k acts with `people[k]`.
+    const people: { id: number; headers: Record<string, string> }[] = [];
+    const person = async (k: number) => {
+      while (people.length <= k) {
+        const id = await insertUser(t.db);
+        people.push({ id, headers: await sessionHeaders(t, id) });
+      }
+      return people[k]!;
+    };
+    let reported: number;
+    beforeAll(async () => {
+      const author = await insertUser(t.db);
+      await comment(author, await sessionHeaders(t, author), "10.10.0.1");
+      reported = (
+        await t.db.selectFrom("comments").select("id").where("user_id", "=", author).executeTakeFirstOrThrow()
+      ).id;
+    });
+
+    type Request = (k: number) => Promise<{ params: Params; headers: Record<string, string> }>;
+    const anonymous =
+      (params: (k: number) => Params): Request =>
+      async (k) => ({ params: params(k), headers: {} });
+    const signedIn =
+      (params: (id: number) => Params): Request =>
+      async (k) => {
+        const p = await person(k);
+        return { params: params(p.id), headers: p.headers };
+      };
+
+    // Person k's request of each action: its e-mail or network id, or its session.
+    it.each([
+      ["usuario-detalle-email", 60, anonymous((k) => ({ email: `busca${k}@example.com` }))],
+      ["usuario-detalle-network-id", 60, anonymous((k) => ({ network: "Google", networkId: `g-${k}` }))],
+      ["contacto", 5, signedIn((id) => ({ mensaje: "Falta un bar", idUsuario: id }))],
+      ["lugar-reportar", 20, signedIn((id) => ({ report: "Cerró", idLugar: place, idUsuario: id }))],
+      ["lugar-comentario-reportar", 20, signedIn((id) => ({ idComentario: reported, idUsuario: id, motivo: "Spam" }))],
+    ] as const)("%s: %i per address and as many per person", async (action, allowance, request: Request) => {
+      const send = async (k: number, remoteAddress: string) => {
+        const { params, headers } = await request(k);
+        return t.post(action, params, headers, remoteAddress);
+      };
+      // One address, a new person each time.
+      for (let k = 1; k <= allowance; k++) expect((await send(k, "10.11.0.1")).statusCode).toBe(200);
+      const refused = await send(allowance + 1, "10.11.0.1");
+      expect(refused.statusCode).toBe(429);
+      expect(refused.body).toEqual({ status: "error", error: TOO_MANY_TRIES });
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      // One person, a new address each time.
+      for (let i = 0; i < allowance; i++) expect((await send(0, `10.12.0.${i}`)).statusCode).toBe(200);
+      expect((await send(0, "10.12.1.1")).statusCode).toBe(429);
+    });
   });
 
   it("counts photo uploads on their own", async () => {

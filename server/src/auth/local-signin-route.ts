@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { isIP } from "node:net";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { LOCAL_SIGNIN_PATH as BELOW_BASE } from "@zumbra/protocol";
 import { requireAppClient } from "../http/request-checks";
 import type { SignIn, SocialNetwork } from "./providers";
@@ -28,6 +28,13 @@ export function isLoopback(address: string): boolean {
   return isIP(v4) === 4 && v4.startsWith("127.");
 }
 
+/**
+ * A proxy or tunnel on this machine relays requests from elsewhere: its peer address is loopback,
+ * but what it forwards did not start here.
+ */
+const relayed = (request: FastifyRequest) =>
+  ["x-forwarded-for", "forwarded", "x-real-ip"].some((name) => request.headers[name] !== undefined);
+
 const str = (v: unknown) => (typeof v === "string" ? v.trim() : "");
 
 /**
@@ -40,7 +47,7 @@ export async function localSignInRoute(app: FastifyInstance, opts: LocalSignInOp
   const on = opts.fromAnywhere || isLoopback(opts.host);
   app.post(LOCAL_SIGNIN_PATH, async (request, reply) => {
     if (!on) return reply.code(404).send({ status: "error", error: LOCAL_SIGNIN_OFF });
-    if (!opts.fromAnywhere && !isLoopback(request.ip))
+    if (!opts.fromAnywhere && (!isLoopback(request.ip) || relayed(request)))
       return reply.code(403).send({ status: "error", error: LOCAL_SIGNIN_LOOPBACK_ONLY });
     requireAppClient(request);
     const body = (request.body ?? {}) as Record<string, unknown>;

@@ -44,11 +44,11 @@ describe("a service started without settings", () => {
 });
 
 describe("the local sign-in stand-in", () => {
-  const ask = (t: TestApp, remoteAddress: string) =>
+  const ask = (t: TestApp, remoteAddress: string, relayedFor?: string) =>
     t.app.inject({
       method: "POST",
       url: LOCAL_SIGNIN_PATH,
-      headers: { [CLIENT_HEADER]: "zumbra-test" },
+      headers: { [CLIENT_HEADER]: "zumbra-test", ...(relayedFor && { "x-forwarded-for": relayedFor }) },
       payload: { network: "Google", email: "ana@example.com" },
       remoteAddress,
     });
@@ -57,12 +57,15 @@ describe("the local sign-in stand-in", () => {
     ["listening on loopback, from this machine", { host: "127.0.0.1" }, "127.0.0.1", 200],
     ["listening on loopback, from IPv6 loopback", { host: "127.0.0.1" }, "::1", 200],
     ["listening on loopback, from another machine", { host: "127.0.0.1" }, "192.168.0.20", 403],
+    // A tunnel or proxy on this machine, not named in TRUST_PROXY, relaying another machine.
+    ["listening on loopback, relayed from this machine", { host: "127.0.0.1" }, ["127.0.0.1", "198.51.100.4"], 403],
     ["listening on every interface, from this machine", { host: "0.0.0.0" }, "127.0.0.1", 404],
     ["with the risk named, from another machine", { host: "0.0.0.0", localSignInFromAnywhere: true }, "10.0.0.5", 200],
   ] as const)("%s: %i", async (_, overrides, peer, status) => {
     const t = await startTestApp("sqlite", overrides);
     try {
-      const res = await ask(t, peer);
+      const [address, relayedFor] = typeof peer === "string" ? [peer] : peer;
+      const res = await ask(t, address, relayedFor);
       expect(res.statusCode, res.body).toBe(status);
       if (status === 200) expect(res.json()).toMatchObject({ idToken: expect.any(String) });
       else expect(res.json()).toMatchObject({ status: "error", error: expect.stringMatching(/ingreso local/) });

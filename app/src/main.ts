@@ -14,6 +14,7 @@ import { createGoogleGeo } from "./platform/web/googlePlaces";
 import { createWebServices } from "./platform/web";
 import { createWebSignIn } from "./platform/web/signIn";
 import { MODALS } from "./templates/modals/registry";
+import type { ModalRegistry } from "./platform/dialogs";
 
 import "@ionic/vue/css/core.css";
 import "@ionic/vue/css/normalize.css";
@@ -31,12 +32,21 @@ const signInSettings = (config: AppConfig): SignInSettings => ({
   facebookAppId: config.FACEBOOK_APP_ID,
 });
 
+/** The dialogs' code is fetched once the first screen has been painted, not ahead of it. */
+function afterFirstScreen(registry: ModalRegistry): { modals: ModalRegistry; shown(): void } {
+  let shown = () => {};
+  const painted = new Promise<void>((resolve) => (shown = () => requestAnimationFrame(() => setTimeout(resolve))));
+  const modals = Object.fromEntries(Object.entries(registry).map(([name, load]) => [name, () => painted.then(load)]));
+  return { modals, shown };
+}
+
 async function start(): Promise<void> {
   const { router, nav } = createAppRouter();
+  const { modals, shown } = afterFirstScreen(MODALS);
   // The phone's plugins are only loaded on the phone.
   const platform = Capacitor.isNativePlatform()
-    ? (await import("./platform/native")).createNativeServices(nav, MODALS)
-    : createWebServices(nav, MODALS);
+    ? (await import("./platform/native")).createNativeServices(nav, modals)
+    : createWebServices(nav, modals);
   const config = readConfig(platform.device.origin);
   const services = {
     ...platform,
@@ -59,6 +69,7 @@ async function start(): Promise<void> {
     await init(ctx);
   } finally {
     app.mount("#app");
+    shown();
   }
 }
 

@@ -1,22 +1,19 @@
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-  toastController,
-} from "@ionic/vue";
 import type { DialogsService, ModalRegistry } from "../dialogs";
+
+const overlays = () => import("./overlays");
 
 /** Ionic's popups (which show messages as text, never markup) and the browser's plain dialogs. */
 export function createWebDialogs(modals: ModalRegistry): DialogsService {
   return {
     async alert(title, message) {
-      const a = await alertController.create({ header: title, message, buttons: ["OK"] });
+      const a = await (await overlays()).alertController.create({ header: title, message, buttons: ["OK"] });
       await a.present();
       await a.onDidDismiss();
     },
     async confirm(title, message, options = {}) {
-      const a = await alertController.create({
+      const a = await (
+        await overlays()
+      ).alertController.create({
         header: title,
         message,
         buttons: [
@@ -28,7 +25,9 @@ export function createWebDialogs(modals: ModalRegistry): DialogsService {
       return (await a.onDidDismiss()).role === "confirm";
     },
     async actionSheet(options) {
-      const sheet = await actionSheetController.create({
+      const sheet = await (
+        await overlays()
+      ).actionSheetController.create({
         ...(options.title === undefined ? {} : { header: options.title }),
         buttons: [
           ...options.buttons.map((b, i) => ({
@@ -45,17 +44,21 @@ export function createWebDialogs(modals: ModalRegistry): DialogsService {
       return role === "cancel" || role === "backdrop" || typeof data !== "number" ? null : data;
     },
     async loading(message) {
-      const l = await loadingController.create(message === undefined ? {} : { message });
+      const l = await (await overlays()).loadingController.create(message === undefined ? {} : { message });
       await l.present();
       return { dismiss: async () => void (await l.dismiss()) };
     },
     toast(message) {
       // Above the tab bar, which it would hide otherwise.
       const anchor = document.getElementById("tab-bar") ? { positionAnchor: "tab-bar" } : {};
-      void toastController.create({ message, duration: 3000, position: "bottom", ...anchor }).then((t) => t.present());
+      void overlays()
+        .then((o) => o.toastController.create({ message, duration: 3000, position: "bottom", ...anchor }))
+        .then((t) => t.present());
     },
     async prompt(title, message, options = {}) {
-      const a = await alertController.create({
+      const a = await (
+        await overlays()
+      ).alertController.create({
         header: title,
         message,
         inputs: [{ name: "value", type: options.type ?? "text", placeholder: options.placeholder ?? "" }],
@@ -74,6 +77,7 @@ export function createWebDialogs(modals: ModalRegistry): DialogsService {
       const load = modals[name];
       if (!load) throw new Error(`no dialog named ${name}`);
       const component = await load();
+      const { modalController } = await overlays();
       // An Ionic modal lives from present to dismiss, so each showing builds a fresh one. It counts
       // as showing from the moment it is asked for: a double tap must not stack a second one, which
       // the dialog's own buttons could then not close.

@@ -1,0 +1,8 @@
+// Ionic's popups, loaded at the first one shown: the first screen needs none of them.
+export {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+} from "@ionic/vue";

@@ -29,7 +29,7 @@ async function build(): Promise<FastifyInstance> {
     HOST: "127.0.0.1",
     LOG_LEVEL: "silent",
     // The bench keeps the process busy on purpose to find its throughput: shedding would cut it short.
-    MAX_EVENT_LOOP_BUSY_PERCENT: "100",
+    MAX_EVENT_LOOP_DELAY_MS: "0",
     APP_DIST: path.join(scratch, "dist"),
     FILES_DIR: path.join(scratch, "files"),
   });

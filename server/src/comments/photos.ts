@@ -1,8 +1,21 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
-import sharp, { type OutputInfo } from "sharp";
+import type Sharp from "sharp";
+import type { OutputInfo } from "sharp";
+
+// libvips is loaded by the first photo: a service that never gets one keeps its 20 MB. Its cache
+// is off: no photo is read twice, and a cache would only hold memory after each.
+let loaded: typeof Sharp | null = null;
+function sharp(...args: Parameters<typeof Sharp>) {
+  if (!loaded) {
+    loaded = createRequire(import.meta.url)("sharp") as typeof Sharp;
+    loaded.cache(false);
+  }
+  return loaded(...args);
+}
 
 /**
  * The app shrinks a photo before sending it, and a phone camera's full size is below this too; a

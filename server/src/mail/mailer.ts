@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { join } from "node:path";
-import nodemailer from "nodemailer";
+import type Nodemailer from "nodemailer";
 
 export interface Mail {
   to: string;
@@ -26,6 +27,8 @@ export function createMailer(s: MailSettings): Mailer {
 }
 
 function smtpMailer(url: string, from: string): Mailer {
+  // Loaded only when mail goes out by SMTP: the outbox needs none of its 20 MB.
+  const nodemailer = createRequire(import.meta.url)("nodemailer") as typeof Nodemailer;
   const transport = nodemailer.createTransport(url);
   return {
     async send(mail) {

@@ -52,6 +52,8 @@ export type ActionHandler<A extends ActionName> = {
   [L in AuthOf<A>]: {
     readonly auth: L;
     readonly write: Write;
+    /** The answer's JSON schema, for a long answer: Fastify's compiled serializer writes it instead of JSON.stringify. */
+    readonly answerSchema?: object;
     handle(ctx: ActionContext<UserOf<L>>, input: ParsedOf<A>): Promise<AnswerOf<A>>;
   };
 }[AuthOf<A>];

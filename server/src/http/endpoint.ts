@@ -75,6 +75,11 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
         handler.write === "transaction"
           ? await opts.database.db.transaction().execute((trx) => handle({ ...ctx, db: trx }, input))
           : await handle(ctx, input);
+      if (handler.answerSchema) {
+        return reply
+          .type("application/json; charset=utf-8")
+          .send(reply.serializeInput(answer as never, handler.answerSchema as never));
+      }
       return reply.send(answer);
     },
   });

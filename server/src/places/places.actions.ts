@@ -13,7 +13,7 @@ import {
   CHECKIN_WINDOW_MS,
   type SearchRow,
 } from "./places.repository";
-import { toPlaceRecord, toShortPlace } from "./places.record";
+import { PLACE_LIST_SCHEMA, toPlaceRecord, toShortPlace } from "./places.record";
 import { searchPlaces } from "./places.search";
 import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
 import { countBrands } from "../taps/taps.repository";
@@ -44,6 +44,7 @@ export const placeActions = {
   "lugares-listado": {
     auth: "none",
     write: "no",
+    answerSchema: PLACE_LIST_SCHEMA,
     async handle(ctx, input) {
       const kinds = (["es_bar", "recarga_growler", "embotellada"] as const).filter((k) => input[k] === "si");
       if (kinds.length === 0) return [];

@@ -105,4 +105,31 @@ describe("adding, approving, correcting and reporting a place", () => {
     expect(reports).toContain("Se mudó a la otra cuadra.");
     expect(outside).toEqual([]);
   });
+
+  it("an address nobody can place is told on two lines, and the form keeps what was typed", async () => {
+    const { page } = await run.openPhone({ position: PALERMO_SOHO });
+    // Signed in from a stored session: the sign-in screen, and what it loads, never shows.
+    await page.goto(run.service.url);
+    await signInAs(page, "sin-lugar@example.com", "Dario");
+    await page.goto(`${run.service.url}tab/bars/add`);
+    const step = page.locator('[data-test="paso1"], [data-test="paso3"]').first();
+    await step.waitFor();
+    if ((await step.getAttribute("data-test")) === "paso1") await page.locator('[data-test="paso1-no"]').click();
+    await page.locator('[data-test="suggestion"] input').fill("Cerve");
+    await page.getByText("Cargalo manualmente").click();
+
+    const typed = { nombre: "Birra Perdida", direccion: "Qwxz 99999", barrio: "Zzyzx", ciudad: "Qqwerty" };
+    for (const [field, text] of Object.entries(typed))
+      await page.locator(`[data-test="field-${field}"] input`).fill(text);
+    await page.locator('[data-test="grabar"]').click();
+    const alert = page.locator("ion-alert", { hasText: "No fue posible validar la dirección." });
+    await alert.waitFor();
+    expect(await alert.locator(".alert-message").innerText()).toBe(
+      "No fue posible validar la dirección.\nIntentá escribiendo las dirección de otra menera.",
+    );
+    await closeAlert(page, "No fue posible validar la dirección.");
+    for (const [field, text] of Object.entries(typed))
+      expect(await page.locator(`[data-test="field-${field}"] input`).inputValue()).toBe(text);
+    expect(await page.locator('[data-test="grabar"]').isEnabled()).toBe(true);
+  });
 });

@@ -145,6 +145,8 @@ describe("commenting on a place", () => {
     await edited.locator('[data-test="comment-menu"]').click();
     await page.getByRole("button", { name: "Eliminar comentario" }).click();
     await page.getByText("¿Querés eliminar tu comentario?").waitFor();
+    // Written as they are, not upper-cased by the Material look.
+    expect(await page.locator("ion-alert .alert-button").allInnerTexts()).toEqual(["Cancelar", "OK"]);
     const deleted = page.waitForResponse((r) => isAction(r.url(), "lugar-comentario-eliminar"));
     await page.getByRole("button", { name: "OK" }).click();
     await deleted;

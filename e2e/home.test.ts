@@ -47,7 +47,12 @@ describe("the home screen and the contact form", () => {
     });
     await page.locator('[data-test="contact-send"]').click();
     await expect.poll(() => alerts).toEqual(["Por favor no olvides escribir tu mensaje"]);
-    await page.locator('[data-test="contact-message"] textarea').fill("Falta La Birra de Chacarita. ana@example.com");
+    // The keyboard's send key sends too, rather than starting a line.
+    const message = page.locator('[data-test="contact-message"] textarea');
+    await message.press("Enter");
+    await expect.poll(() => alerts.length).toBe(2);
+    expect(await message.inputValue()).toBe("");
+    await message.fill("Falta La Birra de Chacarita. ana@example.com");
     await page.locator('[data-test="contact-send"]').click();
     await expect.poll(() => alerts.at(-1)).toBe("Gracias por tu contacto.\nEl mensaje fue enviado.");
     await page.waitForURL("**/tab/home");

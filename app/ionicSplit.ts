@@ -1,18 +1,21 @@
 import fs from "node:fs";
 import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
-const PREFIX = "virtual:ionic-vue/";
+const PREFIX = "virtual:per-export/";
 
 /**
  * @ionic/vue is one module that builds every component wrapper and overlay controller at its top
  * level, so whatever any lazy screen uses from it was statically reachable from the entry and
  * shipped with the first screen. This gives each wrapper and controller a module of its own, built
  * from the same declaration in @ionic/vue, and points the app's imports at them: each Ionic
- * component then travels with the screens that use it.
+ * component then travels with the screens that use it. Ionicons' pictures, one module of constants,
+ * are split the same way.
  */
 export function ionicPerComponent(): Plugin {
-  const indexFile = createRequire(import.meta.url).resolve("@ionic/vue");
+  const resolve = createRequire(import.meta.url).resolve;
+  const indexFile = resolve("@ionic/vue");
   const source = fs.readFileSync(indexFile, "utf8");
   const definers = new Map(
     [...source.matchAll(/^import \{ defineCustomElement as (\S+) \} from '([^']+)';$/gm)].map((m) => [m[1]!, m[2]!]),
@@ -39,31 +42,45 @@ export function ionicPerComponent(): Plugin {
         `export const ${name} = /*@__PURE__*/ createController(defineCustomElement, ${core}${delegate ?? ""});\n`,
     );
   }
-  // A new @ionic/vue that declares them otherwise must fail the build, not quietly ship them all.
-  if (!modules.has("IonInput") || !modules.has("alertController"))
-    throw new Error(`ionicPerComponent: the declarations in ${indexFile} are not in the expected form`);
+  const icons = new Map(
+    [
+      ...fs
+        .readFileSync(fileURLToPath(import.meta.resolve("ionicons/icons")), "utf8")
+        .matchAll(/^export const (\w+) = .*$/gm),
+    ].map((m) => [m[1]!, `${m[0]}\n`]),
+  );
+  // A new version that declares them otherwise must fail the build, not quietly ship them all.
+  if (!modules.has("IonInput") || !modules.has("alertController") || !icons.has("chevronBack"))
+    throw new Error("ionicPerComponent: @ionic/vue or ionicons/icons is not in the expected form");
+  const split: Record<string, Map<string, string>> = { "@ionic/vue": modules, "ionicons/icons": icons };
 
   return {
     name: "zumbra-ionic-per-component",
     // The dev server pre-bundles @ionic/vue as it is; splitting only matters to what ships.
     apply: "build",
     resolveId: (id) => (id.startsWith(PREFIX) ? `\0${id}` : null),
-    load: (id) => (id.startsWith(`\0${PREFIX}`) ? modules.get(id.slice(PREFIX.length + 1)) : null),
+    load(id) {
+      if (!id.startsWith(`\0${PREFIX}`)) return null;
+      const [pkg, name] = id.slice(PREFIX.length + 1).split(":") as [string, string];
+      return split[pkg]?.get(name);
+    },
     transform(code, id) {
-      if (id === indexFile) return `${code}\nexport { defineContainer, createController };\n`;
-      if (id.includes("/node_modules/") || !code.includes("@ionic/vue")) return null;
+      // Its own components (the tab bar, the router outlet…) are unmarked: marked pure, unused ones drop.
+      if (id === indexFile)
+        return `${code.replace(/^(const Ion\w+ = )(defineComponent\()/gm, "$1/*@__PURE__*/ $2")}\nexport { defineContainer, createController };\n`;
+      if (id.includes("/node_modules/") || !/@ionic\/vue|ionicons\/icons/.test(code)) return null;
       return code.replace(
-        /\b(import|export) \{([^}]*)\} from ["']@ionic\/vue["'];?/g,
-        (_statement, keyword: string, list: string) => {
+        /\b(import|export) \{([^}]*)\} from ["'](@ionic\/vue|ionicons\/icons)["'];?/g,
+        (_statement, keyword: string, list: string, pkg: string) => {
           const names = list
             .split(",")
             .map((s) => s.trim())
             .filter(Boolean);
-          const own = names.filter((n) => modules.has(n.split(/\s+as\s+/)[0]!));
+          const own = names.filter((n) => split[pkg]!.has(n.split(/\s+as\s+/)[0]!));
           const rest = names.filter((n) => !own.includes(n));
           return [
-            ...own.map((n) => `${keyword} { ${n} } from "${PREFIX}${n.split(/\s+as\s+/)[0]}";`),
-            ...(rest.length > 0 ? [`${keyword} { ${rest.join(", ")} } from "@ionic/vue";`] : []),
+            ...own.map((n) => `${keyword} { ${n} } from "${PREFIX}${pkg}:${n.split(/\s+as\s+/)[0]}";`),
+            ...(rest.length > 0 ? [`${keyword} { ${rest.join(", ")} } from "${pkg}";`] : []),
           ].join("\n");
         },
       );

@@ -24,6 +24,11 @@ import "@ionic/vue/css/padding.css";
 import "@ionic/vue/css/flex-utils.css";
 import "@ionic/vue/css/display.css";
 import "./theme.css";
+// The app opens on the home tab: its shell and screen come with the entry, so the first paint
+// waits for no second round of requests.
+import "./templates/tabs.vue";
+import "./templates/home.vue";
+import "./controllers/HomeCtrl";
 
 const signInSettings = (config: AppConfig): SignInSettings => ({
   serverPath: config.SERVER_PATH,

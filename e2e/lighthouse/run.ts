@@ -1,0 +1,78 @@
+// npm run lighthouse [-- --runs 3] [-- /tab/home /tab/bars]
+// Lighthouse in its mobile setting (a phone with a CPU four times slower, on a simulated slow 4G
+// link) in the system Chromium, against the real service serving the built app (E2E_APP_DIST, or
+// app/dist) on a fresh database with the demo data. Each address is measured `--runs` times and
+// the run with the median performance score is printed: timings on a shared machine are noisy.
+
+import { launch } from "chrome-launcher";
+import lighthouse, { type Result } from "lighthouse";
+import { chromiumPath, startService } from "../harness";
+
+const args = process.argv.slice(2);
+const runsAt = args.indexOf("--runs");
+const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error("--runs takes a whole number of runs, 1 or more.");
+const paths = args.filter((a) => a.startsWith("/"));
+const PAGES = paths.length > 0 ? paths : ["/tab/home", "/tab/bars"];
+
+/** One Lighthouse run. A trace that came out broken (it happens now and then) is taken again. */
+async function measure(url: string, attempts = 3): Promise<Result> {
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance", "accessibility", "best-practices"],
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}.`);
+  const error = result.lhr.runtimeError;
+  if (!error) return result.lhr;
+  if (attempts > 1) return measure(url, attempts - 1);
+  throw new Error(`Lighthouse could not load ${url}: ${error.message}`);
+}
+
+const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
+const service = await startService();
+const chrome = await launch({
+  chromePath: chromiumPath(),
+  chromeFlags: ["--headless=new", ...(asRoot ? ["--no-sandbox"] : [])],
+});
+try {
+  console.log(`Lighthouse, ajuste móvil (CPU 4× más lenta, 4G lenta simulada); mediana de ${RUNS} cargas.\n`);
+  const rows = [["dirección", "rendimiento", "FCP s", "LCP s", "TBT ms", "CLS", "SI s", "JS KB", "accesibilidad"]];
+  const notes: string[] = [];
+  for (const page of PAGES) {
+    const url = new URL(page.slice(1), service.url).toString();
+    const runs: Result[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(url));
+    const score = (lhr: Result, category: string) => lhr.categories[category]?.score ?? 0;
+    const lhr = [...runs].sort((a, b) => score(a, "performance") - score(b, "performance"))[Math.floor(RUNS / 2)]!;
+    const value = (audit: string) => lhr.audits[audit]?.numericValue ?? NaN;
+    const scripts = (
+      lhr.audits["resource-summary"]?.details as { items?: { resourceType: string; transferSize: number }[] }
+    )?.items?.find((item) => item.resourceType === "script");
+    rows.push([
+      page,
+      (100 * score(lhr, "performance")).toFixed(0),
+      (value("first-contentful-paint") / 1000).toFixed(2),
+      (value("largest-contentful-paint") / 1000).toFixed(2),
+      value("total-blocking-time").toFixed(0),
+      value("cumulative-layout-shift").toFixed(3),
+      (value("speed-index") / 1000).toFixed(2),
+      ((scripts?.transferSize ?? 0) / 1024).toFixed(1),
+      (100 * score(lhr, "accessibility")).toFixed(0),
+    ]);
+    // What Lighthouse names as wrong on that run, so a low figure says where to look.
+    const failing = Object.values(lhr.audits).filter(
+      (a) => a.score !== null && a.score < 0.9 && ["binary", "numeric", "metricSavings"].includes(a.scoreDisplayMode),
+    );
+    if (failing.length > 0)
+      notes.push(`${page}: ${failing.map((a) => a.title + (a.displayValue ? ` (${a.displayValue})` : "")).join("; ")}`);
+  }
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  for (const r of rows)
+    console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join("  "));
+  if (notes.length > 0) console.log(`\nA mejorar:\n${notes.map((n) => `- ${n}`).join("\n")}`);
+} finally {
+  chrome.kill();
+  await service.stop();
+}

@@ -11,7 +11,7 @@ const LNG = -58.3816;
 const TRICKY = 'Comillas " y \\ barra, ñandú 🍺, línea\nnueva, \u0001 y \u2028, mitad \ud800';
 
 const row = (over: Partial<PlaceColumns>): PlaceColumns => ({
-  ...(Object.fromEntries(PLACE_COLUMNS.map((c) => [c, c.endsWith("_hora") ? null : ""])) as PlaceColumns),
+  ...(Object.fromEntries(PLACE_COLUMNS.map((c) => [c, c.endsWith("_hora") ? null : ""])) as unknown as PlaceColumns),
   id: 7,
   latitude: LAT,
   longitude: LNG,

@@ -17,6 +17,9 @@ export const compression = fp(
       globalDecompression: false,
       encodings: ["br", "gzip"],
       threshold: 1024,
+      // Answers are compressed in one call, not through a stream each: a stream's buffers outlive the
+      // answer until the collector gets to them, and at 8 dense searches in flight they held 100 MB.
+      syncThreshold: 1024 * 1024,
       brotliOptions: {
         params: {
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,

@@ -250,13 +250,14 @@ async function capture(page, name, elements, { at = 0.5 } = {}) {
   const clip = { x: 0, y, width: PHONE.width, height };
   const shot = await page.screenshot({ clip });
   await page.evaluate(() => document.querySelectorAll("[data-tip-ring]").forEach((m) => m.remove()));
-  const file = path.join(outDir, `${name}.png`);
+  const file = path.join(outDir, `${name}.webp`);
   await sharp(shot)
     .resize(PICTURE.width, PICTURE.height)
     .composite([{ input: edgeFades(clip.y > 0, clip.y + clip.height < PHONE.height), top: 0, left: 0 }])
-    .png({ palette: true, colours: 128, compressionLevel: 9, effort: 10 })
+    // WebP at this quality is about half a reduced-palette PNG, with smoother text.
+    .webp({ quality: 80, effort: 6 })
     .toFile(file);
-  console.log(`${name}.png  ${Math.round(statSync(file).size / 1024)} KB`);
+  console.log(`${name}.webp  ${Math.round(statSync(file).size / 1024)} KB`);
 }
 
 // Each tip's screen and spot. `screen` is where it is: the places list, the place, or its taps.

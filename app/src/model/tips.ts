@@ -9,7 +9,7 @@ export interface Tip {
   text: string;
 }
 
-const byLook = (name: string) => ({ md: `img/tips/${name}-android.png`, ios: `img/tips/${name}-ios.png` });
+const byLook = (name: string) => ({ md: `img/tips/${name}-android.webp`, ios: `img/tips/${name}-ios.webp` });
 
 export const TIPS: readonly Tip[] = [
   {
@@ -19,7 +19,7 @@ export const TIPS: readonly Tip[] = [
   },
   {
     lead: "...podés llevar la cuenta y calificar lo que vas tomando.",
-    picture: "img/tips/tus-pintas.png",
+    picture: "img/tips/tus-pintas.webp",
     text: "Hacelo desde el ícono de las dos pintas en la ficha de cada bar.",
   },
   {
@@ -34,27 +34,27 @@ export const TIPS: readonly Tip[] = [
   },
   {
     lead: "...podés ordenar y filtrar bares por distintos criterios.",
-    picture: "img/tips/filtros.png",
+    picture: "img/tips/filtros.webp",
     text: "Tocá el texto amarillo arriba del listado.",
   },
   {
     lead: "...podés saber qué cervezas sirven de un bar.",
-    picture: "img/tips/canillas.png",
+    picture: "img/tips/canillas.webp",
     text: "Tocá el ícono de la canilla para ver la lista de estilos. Si estás en el bar y la información está incompleta o desactualizada, también podés corregirla.",
   },
   {
     lead: "...podés calificar los comentarios de la gente.",
-    picture: "img/tips/comentarios-pintas.png",
+    picture: "img/tips/comentarios-pintas.webp",
     text: "La pinta llena significa que te gusta, la vacía que no.",
   },
   {
     lead: "...podés llegar a un bar usando tu aplicación de GPS favorita.",
-    picture: "img/tips/mapa.png",
+    picture: "img/tips/mapa.webp",
     text: "Tocá el ícono del mapa para que la dirección del bar sea precargada como destino.",
   },
   {
     lead: "...podés guardar un estilo y marca de cerveza como favorito.",
-    picture: "img/tips/canilla-favorita.png",
+    picture: "img/tips/canilla-favorita.webp",
     text: "Hacelo tocando el corazón bajo la canilla. Podés ver los bares que están sirviendo todas tus favoritas entrando a tu perfil.",
   },
 ];

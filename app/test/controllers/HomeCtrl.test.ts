@@ -92,10 +92,10 @@ describe("HomeCtrl", () => {
   });
 
   it.each([
-    ["md", "img/tips/bar-menu-android.png", "img/tips/bar-add-android.png"],
-    ["ios", "img/tips/bar-menu-ios.png", "img/tips/bar-add-ios.png"],
+    ["md", "img/tips/bar-menu-android.webp", "img/tips/bar-add-android.webp"],
+    ["ios", "img/tips/bar-menu-ios.webp", "img/tips/bar-add-ios.webp"],
   ] as const)("shows tips 1, 3 and 4 in the %s look's pictures", (look, menu, add) => {
-    expect([0, 2, 3, 4].map((i) => tipPicture(TIPS[i]!, look))).toEqual([menu, add, menu, "img/tips/filtros.png"]);
+    expect([0, 2, 3, 4].map((i) => tipPicture(TIPS[i]!, look))).toEqual([menu, add, menu, "img/tips/filtros.webp"]);
   });
 
   it.each([

@@ -45,8 +45,28 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's style sheet inside the page: the first paint then waits for no second file, and
+ * the page is sent compressed like the rest.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: "zumbra-inline-entry-css",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          return asset?.type === "asset" ? `<style>${String(asset.source)}</style>` : tag;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), ionicPerComponent(), precompress()],
+  plugins: [vue(), ionicPerComponent(), inlineEntryCss(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

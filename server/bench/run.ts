@@ -321,7 +321,7 @@ console.log(
 console.log(
   `Hola mundo de Fastify: p50 ${ms(helloFigures.p50)} ms, p99 ${ms(helloFigures.p99)} ms, ${helloFigures.perSecond.toFixed(0)} req/s; memoria ${(helloFigures.idleRss / MB).toFixed(0)} MB en reposo, ${(helloFigures.peakRss / MB).toFixed(0)} MB con carga.\n`,
 );
-const header = ["escenario", "base", "lugares", "p50 ms", "p99 ms", "req/s", "% hola mundo"];
+const header = ["escenario", "base", "lugares", "p50 ms", "p99 ms", "req/s", "% hola mundo", "MB con carga"];
 print([
   header,
   ...results.flatMap((r) =>
@@ -333,6 +333,7 @@ print([
       ms(row.p99),
       row.perSecond.toFixed(0),
       `${((100 * row.perSecond) / helloFigures.perSecond).toFixed(2)}%`,
+      (row.peakRss / MB).toFixed(0),
     ]),
   ),
 ]);

@@ -8,6 +8,7 @@ import { sql, type Kysely } from "kysely";
 import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import { countCheckinDays } from "../src/db/migrations/004_place_checkins";
+import { positionCheckinDays } from "../src/db/migrations/009_checkin_days_position";
 import type { DB } from "../src/db/schema";
 import { largePlaces } from "./places";
 import { seededRandom } from "./random";
@@ -89,6 +90,7 @@ async function deferIndexes(db: Kysely<DB>): Promise<() => Promise<void>> {
     await sql`insert into place_areas (id, min_lat, max_lat, min_lng, max_lng)
       select id, latitude, latitude, longitude, longitude from places`.execute(db);
     await countCheckinDays(db as never, "sqlite");
+    await positionCheckinDays(db as never, "sqlite");
     for (const r of rows) await sql.raw(r.sql).execute(db);
   };
 }

@@ -32,6 +32,7 @@ describe.each(dialects)("migrations on %s", (dialect) => {
         "006_rate_limits",
         "007_beer_ratings",
         "008_places_author_position",
+        "009_checkin_days_position",
       ]);
       await a.db
         .insertInto("users")
@@ -66,6 +67,7 @@ describe.each(dialects)("migrations on %s", (dialect) => {
         "006_rate_limits",
         "007_beer_ratings",
         "008_places_author_position",
+        "009_checkin_days_position",
       ]);
     } finally {
       await d.close();

@@ -176,6 +176,10 @@ export interface PlaceCheckinDaysTable {
   place_id: number;
   day: number;
   n: number;
+  /** The place's area cell and position (see migration 009), kept by triggers on places. */
+  cell: number;
+  latitude: number;
+  longitude: number;
 }
 
 export interface ContactMessagesTable {

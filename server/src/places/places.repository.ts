@@ -4,6 +4,7 @@ import type { Dialect } from "../db/connection";
 import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
 import { boxAround, kmToTerm, type Box } from "../geo/distance";
 import { CHECKIN_DAY_MS } from "../db/migrations/004_place_checkins";
+import { CELLS_PER_BAND, cellOf } from "../db/migrations/009_checkin_days_position";
 import { PLACE_COLUMNS, type PlaceColumns } from "./places.record";
 
 export const SEARCH_LIMIT = 200;
@@ -36,11 +37,12 @@ const RTREE_PAD_DEG = 1e-4;
 /** A number bound with its type, which PostgreSQL cannot infer for a parameter inside arithmetic. */
 const num = (v: number) => sql<number>`cast(${v} as double precision)`;
 
-/** The haversine term between each place and the point, with the point's cosine worked out once. */
-function termTo(lat: number, lng: number) {
-  const dLat = sql`sin((p.latitude - ${num(lat)}) * ${num(RAD / 2)})`;
-  const dLng = sql`sin((p.longitude - ${num(lng)}) * ${num(RAD / 2)})`;
-  return sql<number>`(${dLat} * ${dLat} + ${num(Math.cos(lat * RAD))} * cos(p.latitude * ${num(RAD)}) * ${dLng} * ${dLng})`;
+/** The haversine term between the point and each position of `t` (the places unless told), with the point's cosine worked out once. */
+function termTo(lat: number, lng: number, t = "p") {
+  const [latitude, longitude] = [sql.ref(`${t}.latitude`), sql.ref(`${t}.longitude`)];
+  const dLat = sql`sin((${latitude} - ${num(lat)}) * ${num(RAD / 2)})`;
+  const dLng = sql`sin((${longitude} - ${num(lng)}) * ${num(RAD / 2)})`;
+  return sql<number>`(${dLat} * ${dLat} + ${num(Math.cos(lat * RAD))} * cos(${latitude} * ${num(RAD)}) * ${dLng} * ${dLng})`;
 }
 
 /** The search's filters: approved, inside the circle, of a kind asked, open today and taking cards when asked. */
@@ -138,21 +140,70 @@ export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch, li
   return readPicked(db, ordered(pick, q.sortBy, null).limit(limit), q.sortBy, q.checkinsSince, false);
 }
 
+/** Past this many area cells a box's day counts are read by day instead: a box spanning provinces. */
+const MAX_BOX_CELLS = 2500;
+
+/** The area cells a box covers, or null when they are too many to name. */
+function cellsOf(box: Box): number[] | null {
+  const from = cellOf(box.minLat, box.minLng);
+  const to = cellOf(box.maxLat, box.maxLng);
+  if ((to.band - from.band + 1) * (to.column - from.column + 1) > MAX_BOX_CELLS) return null;
+  const cells: number[] = [];
+  for (let band = from.band; band <= to.band; band++)
+    for (let column = from.column; column <= to.column; column++) cells.push(band * CELLS_PER_BAND + column);
+  return cells;
+}
+
 /**
- * The places of the circle that have check-ins in the window, most first: read from the window's
- * day counts (a range of one index), each joined to its place, never through the circle's places.
+ * The window's check-ins of the places in the box, with their positions: the day counts of the
+ * box from the window's first day on (through the cells' (cell, day) index), less the check-ins
+ * of that first day before `since`, which the check-ins themselves give by time. A place outside
+ * the box has only such subtractions, so no positive sum.
+ */
+function boxCounts(since: number, box: Box) {
+  const from = Math.max(0, since);
+  const day = Math.trunc(from / CHECKIN_DAY_MS);
+  const cells = cellsOf(box);
+  const inCells = cells ? sql`d.cell in (${sql.join(cells)}) and ` : sql``;
+  const none = sql`cast(null as double precision)`;
+  return sql<{ place_id: number; n: number; latitude: number; longitude: number }>`(select w.place_id, sum(w.n) as n,
+    max(w.latitude) as latitude, max(w.longitude) as longitude from (
+    select d.place_id, d.n, d.latitude, d.longitude from place_checkin_days d
+      where ${inCells}d.day >= ${day} and d.latitude between ${num(box.minLat)} and ${num(box.maxLat)}
+      and d.longitude between ${num(box.minLng)} and ${num(box.maxLng)}
+    union all
+    select c.place_id, -1 as n, ${none}, ${none} from checkins c
+      where c.created_at >= ${day * CHECKIN_DAY_MS} and c.created_at < ${from}
+  ) w group by w.place_id having sum(w.n) > 0)`;
+}
+
+/**
+ * The places of the circle that have check-ins in the window, most first: the window's day
+ * counts of the circle's box are summed and ordered on their own stored positions, and only
+ * then is each joined to its place for the filters, in that order until the list is full.
  */
 function activeQuery(db: Kysely<DB>, q: PlaceSearch, limit: number) {
-  const term = termTo(q.latitude, q.longitude);
-  const pick = db
-    .selectFrom(windowCounts(q.checkinsSince).as("r"))
-    .crossJoin("places as p")
-    .whereRef("p.id", "=", sql.ref("r.place_id") as never)
-    .select(["p.id", term.as("term"), sql<number>`r.n`.as("checkins")])
-    .where(matching(q, term))
+  const term = termTo(q.latitude, q.longitude, "r");
+  const ranked = db
+    .selectFrom(boxCounts(q.checkinsSince, boxAround(q.latitude, q.longitude, q.radiusKm)).as("r"))
+    .select([sql<number>`r.place_id`.as("id"), term.as("term"), sql<number>`r.n`.as("checkins")])
+    .where(sql<SqlBool>`${term} <= ${num(kmToTerm(q.radiusKm))}`)
     .orderBy(sql`r.n`, "desc")
     .orderBy(sql.ref("term"))
-    .orderBy("p.id")
+    .orderBy(sql`r.place_id`);
+  const pick = db
+    .with(
+      (w) => w("ranked").materialized(),
+      () => ranked as never,
+    )
+    .selectFrom(sql<{ id: number; term: number; checkins: number }>`ranked`.as("r"))
+    .crossJoin("places as p")
+    .whereRef("p.id", "=", sql.ref("r.id") as never)
+    .select(["p.id", "r.term", "r.checkins"])
+    .where(matching(q, sql<number>`r.term`))
+    .orderBy(sql`r.checkins`, "desc")
+    .orderBy(sql`r.term`)
+    .orderBy(sql`r.id`)
     .limit(limit);
   return readPicked(db, pick, "checkins", q.checkinsSince, true);
 }

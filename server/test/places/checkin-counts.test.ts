@@ -4,6 +4,7 @@ import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { callAs } from "../helpers/acting";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
+import { CELLS_PER_BAND, cellOf } from "../../src/db/migrations/009_checkin_days_position";
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -13,25 +14,32 @@ type Step =
   | { checkIn: [user: number, place: number, at: number] }
   | { removeUser: number }
   | { removePlace: number }
-  | { move: [checkin: number, at: number] };
+  | { move: [checkin: number, at: number] }
+  | { movePlace: [place: number, latitude: number, longitude: number] };
 
 describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
   const t = useTestApp(dialect);
 
-  /** The stored day counts, and the same counted again from the check-ins. */
+  /** The stored day counts with their positions, and the same counted again from the check-ins and places. */
   const counts = async () => {
     const stored = await t.db
       .selectFrom("place_checkin_days")
-      .select(["place_id", "day", "n"])
+      .select(["place_id", "day", "n", "cell", "latitude", "longitude"])
       .orderBy("place_id")
       .orderBy("day")
       .execute();
-    const recount = await sql<{ place_id: number; day: number; n: number }>`
-      select place_id, ${sql.raw(dialect === "postgres" ? "created_at / 86400000" : "cast(created_at / 86400000 as integer)")} as day, count(*) as n
-      from checkins group by 1, 2 order by 1, 2`.execute(t.db);
-    const plain = (rows: { place_id: number; day: number; n: number }[]) =>
-      rows.map((r) => [Number(r.place_id), Number(r.day), Number(r.n)]);
-    return { stored: plain(stored), recount: plain(recount.rows) };
+    const recount = await sql<{ place_id: number; day: number; n: number; latitude: number; longitude: number }>`
+      select c.place_id, ${sql.raw(dialect === "postgres" ? "c.created_at / 86400000" : "cast(c.created_at / 86400000 as integer)")} as day,
+        count(*) as n, p.latitude, p.longitude
+      from checkins c join places p on p.id = c.place_id group by 1, 2, 4, 5 order by 1, 2`.execute(t.db);
+    const plain = (rows: { place_id: number; day: number; n: number; latitude: number; longitude: number }[]) =>
+      rows.map((r) => [Number(r.place_id), Number(r.day), Number(r.n), r.latitude, r.longitude]);
+    const cell = ({ band, column }: { band: number; column: number }) => band * CELLS_PER_BAND + column;
+    return {
+      stored: plain(stored),
+      recount: plain(recount.rows),
+      cellsKept: stored.every((r) => r.cell === cell(cellOf(r.latitude, r.longitude))),
+    };
   };
 
   it.each<[string, (u: number[], p: number[], c: number[]) => Step[]]>([
@@ -65,6 +73,15 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
       ],
     ],
     ["a check-in moved to another day", (u, p, c) => [{ move: [c[0]!, DEFAULT_NOW - 3 * DAY] }]],
+    [
+      "a place moved to another cell, and checked in at again",
+      (u, p) => [
+        { checkIn: [u[0]!, p[1]!, DEFAULT_NOW] },
+        { movePlace: [p[1]!, -31.4201, -64.1888] },
+        { checkIn: [u[1]!, p[1]!, DEFAULT_NOW + DAY] },
+        { movePlace: [p[1]!, -31.4202, -64.1889] },
+      ],
+    ],
   ])("match a recount after %s", async (_what, steps) => {
     const users = [await insertUser(t.db), await insertUser(t.db), await insertUser(t.db)];
     const places = [await insertPlace(t.db), await insertPlace(t.db), await insertPlace(t.db)];
@@ -82,13 +99,17 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
         await t.db.deleteFrom("users").where("id", "=", step.removeUser).execute();
       } else if ("removePlace" in step) {
         await t.db.deleteFrom("places").where("id", "=", step.removePlace).execute();
+      } else if ("movePlace" in step) {
+        const [place, latitude, longitude] = step.movePlace;
+        await t.db.updateTable("places").set({ latitude, longitude }).where("id", "=", place).execute();
       } else {
         await t.db.updateTable("checkins").set({ created_at: step.move[1] }).where("id", "=", step.move[0]).execute();
       }
     }
     t.clock.now = DEFAULT_NOW;
-    const { stored, recount } = await counts();
+    const { stored, recount, cellsKept } = await counts();
     expect(stored).toEqual(recount);
+    expect(cellsKept).toBe(true);
     expect(stored.every(([, , n]) => n! > 0)).toBe(true);
   });
 
@@ -99,20 +120,39 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
     for (const at of [since - 1, since, since + 1, DEFAULT_NOW - DAY, DEFAULT_NOW]) {
       await t.db.insertInto("checkins").values({ user_id: user, place_id: place, created_at: at }).execute();
     }
-    const search = (sortBy: string) =>
-      t.call("lugares-listado", {
-        latitude: -40,
-        longitude: -70,
-        sortBy,
-        maxDistance: 1,
-        openToday: "no",
-        cards: "no",
-        es_bar: "si",
-        recarga_growler: "si",
-        embotellada: "si",
-      });
+    const search = (sortBy: string) => listado(-40, -70, sortBy);
     for (const sortBy of ["distance", "price", "checkins"]) {
       expect((await search(sortBy)).body.map((p: { checkins: number }) => p.checkins)).toEqual([4]);
     }
   });
+
+  it("finds a moved place's check-ins at its new position only", async () => {
+    const place = await insertPlace(t.db, { nombre: "Mudado", latitude: -41, longitude: -69 });
+    const user = await insertUser(t.db);
+    await t.db
+      .insertInto("checkins")
+      .values({ user_id: user, place_id: place, created_at: DEFAULT_NOW - DAY })
+      .execute();
+    await t.db.updateTable("places").set({ latitude: -45, longitude: -68 }).where("id", "=", place).execute();
+    const names = async (lat: number, lng: number) =>
+      (await listado(lat, lng, "checkins")).body.map((p: { nombre: string; checkins: number }) => [
+        p.nombre,
+        p.checkins,
+      ]);
+    expect(await names(-45, -68)).toEqual([["Mudado", 1]]);
+    expect(await names(-41, -69)).toEqual([]);
+  });
+
+  const listado = (latitude: number, longitude: number, sortBy: string) =>
+    t.call("lugares-listado", {
+      latitude,
+      longitude,
+      sortBy,
+      maxDistance: 1,
+      openToday: "no",
+      cards: "no",
+      es_bar: "si",
+      recarga_growler: "si",
+      embotellada: "si",
+    });
 });

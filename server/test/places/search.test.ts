@@ -194,15 +194,16 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
   it("picks a search by check-ins from the window's day counts, not from the circle's places", async () => {
     const details = await planOf("checkins");
     if (dialect === "sqlite") {
-      expect(details.some((d) => /SEARCH d USING COVERING INDEX place_checkin_days_window \(day>\?\)/.test(d))).toBe(
-        true,
-      );
+      // The box's counts by cell and day; only the ranked places are then read, by key.
+      expect(
+        details.some((d) => /SEARCH d USING COVERING INDEX place_checkin_days_area \(cell=\? AND day>\?\)/.test(d)),
+      ).toBe(true);
       expect(details.some((d) => /SEARCH c USING COVERING INDEX checkins_at/.test(d))).toBe(true);
       expect(details.some((d) => /SCAN (p|a|d|c)\b/.test(d))).toBe(false);
       expect(details.some((d) => /CORRELATED/.test(d))).toBe(false);
     } else {
       const text = details.join("\n");
-      expect(text).toMatch(/place_checkin_days_window/);
+      expect(text).toMatch(/Index Only Scan using place_checkin_days_area/);
       expect(text).not.toMatch(/SubPlan/);
       expect(text).not.toMatch(/Seq Scan on (places|place_checkin_days|checkins)/);
     }

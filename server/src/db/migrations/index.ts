@@ -8,6 +8,7 @@ import { placesLocality } from "./005_places_locality";
 import { rateLimits } from "./006_rate_limits";
 import { beerRatings } from "./007_beer_ratings";
 import { placesAuthorPosition } from "./008_places_author_position";
+import { checkinDaysPosition } from "./009_checkin_days_position";
 
 /** A migration that may branch on the dialect where the SQL must differ. */
 export interface AppMigration {
@@ -24,6 +25,7 @@ const all: [string, AppMigration][] = [
   ["006_rate_limits", rateLimits],
   ["007_beer_ratings", beerRatings],
   ["008_places_author_position", placesAuthorPosition],
+  ["009_checkin_days_position", checkinDaysPosition],
 ];
 
 async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string): Promise<boolean> {

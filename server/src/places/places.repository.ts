@@ -132,7 +132,7 @@ function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: numbe
  * then reads those places alone.
  */
 export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch, limit = SEARCH_LIMIT) {
-  if (q.sortBy === "checkins") return activeQuery(db, q, limit);
+  if (q.sortBy === "checkins") return activeQuery(db, dialect, q, limit);
   const term = termTo(q.latitude, q.longitude);
   const pick = inArea(db, dialect, boxAround(q.latitude, q.longitude, q.radiusKm))
     .select(["p.id", term.as("term")])
@@ -182,7 +182,7 @@ function boxCounts(since: number, box: Box) {
  * counts of the circle's box are summed and ordered on their own stored positions, and only
  * then is each joined to its place for the filters, in that order until the list is full.
  */
-function activeQuery(db: Kysely<DB>, q: PlaceSearch, limit: number) {
+function activeQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch, limit: number) {
   const term = termTo(q.latitude, q.longitude, "r");
   const ranked = db
     .selectFrom(boxCounts(q.checkinsSince, boxAround(q.latitude, q.longitude, q.radiusKm)).as("r"))
@@ -191,9 +191,11 @@ function activeQuery(db: Kysely<DB>, q: PlaceSearch, limit: number) {
     .orderBy(sql`r.n`, "desc")
     .orderBy(sql.ref("term"))
     .orderBy(sql`r.place_id`);
+  // Each keeps the ranked order through the join, and so stops at the limit, only from its own
+  // form: SQLite from a materialized list, PostgreSQL from a subquery it inlines.
   const pick = db
     .with(
-      (w) => w("ranked").materialized(),
+      (w) => (dialect === "postgres" ? w("ranked").notMaterialized() : w("ranked").materialized()),
       () => ranked as never,
     )
     .selectFrom(sql<{ id: number; term: number; checkins: number }>`ranked`.as("r"))

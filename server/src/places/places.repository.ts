@@ -263,25 +263,34 @@ export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number)
 
 /** Places whose position lies in the box, read through the area index. */
 function inArea(db: Kysely<DB>, dialect: Dialect, box: Box) {
-  if (dialect === "postgres") {
-    // Matches the partial GiST index on point(longitude, latitude) of approved places.
-    return db
-      .selectFrom("places as p")
-      .where(
-        sql<SqlBool>`point(p.longitude, p.latitude) <@ box(point(${num(box.minLng)}, ${num(box.minLat)}), point(${num(box.maxLng)}, ${num(box.maxLat)}))`,
-      );
-  }
+  if (dialect === "postgres") return db.selectFrom("places as p").where(inPostgresArea(box));
   // CROSS JOIN pins the R*Tree as the outer loop: the planner may otherwise start from places.
-  // The R*Tree keeps 32-bit floats rounded outwards (off by up to about 0.4 m here), so the box
-  // is padded by some 10 m; the exact distance decides.
+  return areaEntries(db, box).crossJoin("places as p").whereRef("p.id", "=", "a.id");
+}
+
+// Matches the partial GiST index on point(longitude, latitude) of approved places.
+const inPostgresArea = (box: Box) =>
+  sql<SqlBool>`point(p.longitude, p.latitude) <@ box(point(${num(box.minLng)}, ${num(box.minLat)}), point(${num(box.maxLng)}, ${num(box.maxLat)}))`;
+
+/**
+ * The R*Tree's entries in the box. It keeps 32-bit floats rounded outwards (off by up to about
+ * 0.4 m here), so the box is padded by some 10 m; the exact distance decides.
+ */
+function areaEntries(db: Kysely<DB>, box: Box) {
   return db
     .selectFrom("place_areas as a")
-    .crossJoin("places as p")
-    .whereRef("p.id", "=", "a.id")
     .where("a.min_lat", ">=", box.minLat - RTREE_PAD_DEG)
     .where("a.max_lat", "<=", box.maxLat + RTREE_PAD_DEG)
     .where("a.min_lng", ">=", box.minLng - RTREE_PAD_DEG)
     .where("a.max_lng", "<=", box.maxLng + RTREE_PAD_DEG);
+}
+
+/** How many places (pending ones too) SQLite's R*Tree holds in the circle's box: no place is read. */
+export async function countInAreaIndex(db: Kysely<DB>, lat: number, lng: number, radiusKm: number) {
+  const r = await areaEntries(db, boxAround(lat, lng, radiusKm))
+    .select(sql<number>`count(*)`.as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 /** Approved places within `radiusKm`, nearest first, with their haversine term. */

@@ -2,10 +2,19 @@ import type { Kysely } from "kysely";
 import type { Dialect } from "../db/connection";
 import type { DB } from "../db/schema";
 import { FARTHEST_KM, kmToTerm } from "../geo/distance";
-import { pickCheapest, pickPlaces, SEARCH_LIMIT, type PlaceSearch, type SearchRow } from "./places.repository";
+import {
+  countInAreaIndex,
+  pickCheapest,
+  pickPlaces,
+  SEARCH_LIMIT,
+  type PlaceSearch,
+  type SearchRow,
+} from "./places.repository";
 
 /** The nearest places are sought in this radius first, widening until the list is full. */
 const FIRST_RADIUS_KM = 1;
+/** A first box holding more than this many times a full list is crowded. */
+const CROWDED = 1.3;
 /** Without a distance limit, other orders read the smallest circle of these radii (×4 each) holding a full list. */
 const NO_LIMIT_FIRST_RADIUS_KM = 10;
 /** How many of the cheapest places a search by price walks before it reads the circle instead. */
@@ -23,6 +32,13 @@ export interface SearchDatabase {
  */
 async function nearest(d: SearchDatabase, search: Omit<PlaceSearch, "radiusKm">, limitKm: number, limit: number) {
   let radiusKm = Math.min(FIRST_RADIUS_KM, limitKm);
+  // A crowded first circle is shrunk to what should still hold the list (its circle is π/4 of
+  // the box, with a margin for the filters): on SQLite counting the box reads no place, picking
+  // reads each. PostgreSQL's GiST index counts only by reading the rows, which costs what it saves.
+  if (d.dialect === "sqlite") {
+    const inBox = await countInAreaIndex(d.db, search.latitude, search.longitude, radiusKm);
+    if (inBox > CROWDED * limit) radiusKm *= Math.sqrt((CROWDED * limit) / (inBox * (Math.PI / 4)));
+  }
   let rows = await pickPlaces(d.db, d.dialect, { ...search, radiusKm }, limit);
   while (rows.length < limit && radiusKm < limitKm) {
     const found = rows.length;

@@ -5,6 +5,7 @@ import { pickCheapest, pickPlaces, searchQuery } from "../../src/places/places.r
 import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertPlaces, insertUser } from "../helpers/fixtures";
+import { distanceKm } from "../../src/geo/distance";
 
 // Central Buenos Aires; DEFAULT_NOW is a Wednesday evening there.
 const LAT = -34.6037;
@@ -263,6 +264,38 @@ describe.each(dialects)("a crowded lugares-listado on %s", (dialect) => {
     expect(res.body).toHaveLength(200);
     expect(res.body[0].nombre).toBe(first);
     expect(res.body[199].nombre).toBe(last);
+  });
+});
+
+describe.each(dialects)("a dense lugares-listado on %s", (dialect) => {
+  const t = useTestApp(dialect);
+  const [lat, lng] = [-31.4201, -64.1888];
+  beforeAll(async () => {
+    // 900 places 30 m apart around the point, one in three a growler refill only.
+    await insertPlaces(t.db, 900, (i) => ({
+      nombre: `Denso ${i}`,
+      latitude: lat + ((i % 30) - 14.6) * 0.03 * KM,
+      longitude: lng + (Math.floor(i / 30) - 14.3) * 0.03 * KM * 1.17,
+      es_bar: i % 3 === 0 ? "no" : "si",
+      recarga_growler: i % 3 === 0 ? "si" : "no",
+    }));
+  });
+
+  it.each([
+    ["every kind", filters],
+    ["bars only", { ...filters, recarga_growler: "no", embotellada: "no" }],
+  ])("lists the 200 nearest of a crowded first circle, %s", async (_what, kinds) => {
+    const res = await t.call("lugares-listado", { latitude: lat, longitude: lng, ...kinds, maxDistance: 10 });
+    const listed: { nombre: string; latitude: number; longitude: number; es_bar: string }[] = res.body;
+    expect(listed).toHaveLength(200);
+    const km = (p: { latitude: number; longitude: number }) => distanceKm(lat, lng, p.latitude, p.longitude);
+    const all = await t.db.selectFrom("places").select(["nombre", "latitude", "longitude", "es_bar"]).execute();
+    const others = all.filter(
+      (p) => !listed.some((l) => l.nombre === p.nombre) && (kinds.recarga_growler === "si" || p.es_bar === "si"),
+    );
+    const farthestListed = Math.max(...listed.map(km));
+    expect(Math.min(...others.map(km))).toBeGreaterThanOrEqual(farthestListed - 1e-9);
+    expect(listed.map(km)).toEqual([...listed.map(km)].sort((a, b) => a - b));
   });
 });
 

@@ -18,6 +18,7 @@ import { BUENOS_AIRES_CENTRE, SANTA_ROSA } from "../seed/geography";
 import { BENCH_SIZES, benchFile, writeLargeSet } from "../seed/large";
 import { load, loadFrom, percentile } from "./load";
 import type { Command, Reply } from "./serve";
+import { START_FLAGS } from "./startFlags";
 
 const { values: opts } = parseArgs({
   options: {
@@ -117,6 +118,8 @@ interface Service {
 
 async function startService(target: string): Promise<Service> {
   const child: ChildProcess = fork(fileURLToPath(new URL("./serve.ts", import.meta.url)), [target], {
+    // The service runs with its start command's flags; the hello-world with Node's defaults.
+    execArgv: target === "--hello" ? process.execArgv : [...process.execArgv, ...START_FLAGS],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   let failed: ((e: Error) => void) | null = null;

@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
 import { openSession, SESSION_COOKIE } from "../src/auth/sessions";
 import { openDatabase } from "../src/db/connection";
+import { START_FLAGS } from "../bench/startFlags";
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -42,7 +43,7 @@ export function scratch(name: string): { dir: string; env: Record<string, string
 /** Starts src/main.ts (seeding an empty database with the demo) and resolves once it listens. */
 export function startService(env: Record<string, string>): Promise<Running> {
   // The loader runs inside the service's own process, so a signal hits the service itself.
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", ...START_FLAGS, "src/main.ts"], {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -200,6 +200,10 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
         details.some((d) => /SEARCH d USING COVERING INDEX place_checkin_days_area \(cell=\? AND day>\?\)/.test(d)),
       ).toBe(true);
       expect(details.some((d) => /SEARCH c USING COVERING INDEX checkins_at/.test(d))).toBe(true);
+      // The ranked list is joined to its places in its own order, unsorted, so the limit stops the reading.
+      const joined = details.slice(details.lastIndexOf("SCAN r"), details.indexOf("SCAN k"));
+      expect(joined[1]).toMatch(/SEARCH p USING INTEGER PRIMARY KEY/);
+      expect(joined.some((d) => /TEMP B-TREE/.test(d))).toBe(false);
       expect(details.some((d) => /SCAN (p|a|d|c)\b/.test(d))).toBe(false);
       expect(details.some((d) => /CORRELATED/.test(d))).toBe(false);
     } else {

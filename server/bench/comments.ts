@@ -10,14 +10,12 @@ import path from "node:path";
 import { sql, type Kysely } from "kysely";
 import sharp from "sharp";
 import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
-import { buildApp } from "../src/app";
 import { openSession, SESSION_COOKIE } from "../src/auth/sessions";
 import { openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import type { DB } from "../src/db/schema";
-import { readSettings } from "../src/settings";
-import { benchFile, LARGE_COUNT, writeLargeSet } from "../seed/large";
-import { load, percentile } from "./load";
+import { printTable } from "./load";
+import { copyLargeSet, timedService, type Timing } from "./timed";
 
 const DAY = 86_400_000;
 /** The busiest place holds this many of the comments; the rest spread over every place. */
@@ -136,37 +134,15 @@ function post(url: URL, headers: Record<string, string>, body: Buffer): Promise<
   });
 }
 
-interface Timing {
-  name: string;
-  p50: number;
-  p99: number;
-}
-
-async function measure(file: string, s: Span, requests: number): Promise<Timing[]> {
+async function measure(file: string, s: Span, requests: number) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-comments-"));
-  const settings = readSettings({
-    DATABASE_URL: file,
-    PORT: "0",
-    HOST: "127.0.0.1",
-    APP_DIST: path.join(scratch, "dist"),
-    FILES_DIR: path.join(scratch, "files"),
-    // Requests one after the other keep the loop busy on purpose: no shedding while measuring.
-    MAX_EVENT_LOOP_BUSY_PERCENT: "0",
-    MAX_EVENT_LOOP_DELAY_MS: "0",
-  });
-  const app = await buildApp(settings, { logger: false });
-  let times: number[] | null = null;
-  app.addHook("onResponse", async (_request, reply) => {
-    times?.push(reply.elapsedTime);
-  });
+  const service = await timedService(file, scratch);
   try {
     const user = s.u0;
     const database = openDatabase(file);
     const token = await openSession(database.db, user, Date.now()).finally(() => database.close());
     const anonymous = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };
     const signedIn = { ...anonymous, cookie: `${SESSION_COOKIE}=${token}` };
-    const address = await app.listen({ port: 0, host: "127.0.0.1" });
-    const endpoint = (q: Record<string, string>) => new URL(`/${AJAX_PATH}?${new URLSearchParams(q)}`, address);
     const place = String(s.p0);
     const scenarios: [string, Record<string, string>, Record<string, string>][] = [
       ["lugar-comentarios 5", { f: "lugar-comentarios", idLugar: place, idUsuario: "", cant: "5" }, anonymous],
@@ -183,40 +159,29 @@ async function measure(file: string, s: Span, requests: number): Promise<Timing[
         signedIn,
       ],
     ];
-    const out: Timing[] = [];
-    for (const [name, query, headers] of scenarios) {
-      const url = endpoint(query);
-      await load(url, { requests: Math.min(100, requests), concurrency: 1, headers });
-      const taken: number[] = (times = []);
-      await load(url, { requests, concurrency: 1, headers });
-      times = null;
-      taken.sort((a, b) => a - b);
-      out.push({ name, p50: percentile(taken, 50), p99: percentile(taken, 99) });
-    }
+    const out: (Timing & { name: string })[] = [];
+    for (const [name, query, headers] of scenarios)
+      out.push({ name, ...(await service.time(query, headers, requests)) });
 
     const photo = await shrunkPhoto();
     // Under the rate limit of comments per person and hour.
     const uploads = 12;
-    const taken: number[] = (times = []);
-    for (let i = 0; i < uploads; i++) {
-      const { body, type } = multipart(
-        { f: "lugar-comentar", idLugar: place, idUsuario: String(user), comentario: "", updateImage: "true" },
-        photo,
-        `${Date.now()}-${user}.jpg`,
-      );
-      const status = await post(new URL(`/${AJAX_PATH}`, address), { ...signedIn, "content-type": type }, body);
-      if (status !== 200) throw new Error(`la foto volvió con HTTP ${status}`);
-    }
-    times = null;
-    taken.sort((a, b) => a - b);
-    out.push({
-      name: `foto de ${(photo.length / 1024).toFixed(0)} KB (${uploads})`,
-      p50: percentile(taken, 50),
-      p99: percentile(taken, 99),
+    const uploaded = await service.during(async () => {
+      for (let i = 0; i < uploads; i++) {
+        const { body, type } = multipart(
+          { f: "lugar-comentar", idLugar: place, idUsuario: String(user), comentario: "", updateImage: "true" },
+          photo,
+          `${Date.now()}-${user}.jpg`,
+        );
+        const url = new URL(`/${AJAX_PATH}`, service.address);
+        const status = await post(url, { ...signedIn, "content-type": type }, body);
+        if (status !== 200) throw new Error(`la foto volvió con HTTP ${status}`);
+      }
     });
+    out.push({ name: `foto de ${(photo.length / 1024).toFixed(0)} KB (${uploads})`, ...uploaded });
     return out;
   } finally {
-    await app.close();
+    await service.close();
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }
@@ -228,14 +193,7 @@ export async function benchComments(requests: number): Promise<void> {
     console.error(`BENCH_COMMENTS tiene que ser un entero de ${BUSY * 2} o más.`);
     process.exit(2);
   }
-  const base = benchFile(LARGE_COUNT);
-  if (!fs.existsSync(base)) {
-    console.log(`Generando ${LARGE_COUNT} lugares en ${base}…`);
-    await writeLargeSet(base, LARGE_COUNT);
-  }
-  const dir = fs.mkdtempSync(path.join(path.dirname(base), "comments-"));
-  const file = path.join(dir, "bench.sqlite");
-  fs.copyFileSync(base, file);
+  const { dir, file } = await copyLargeSet("comments", true);
   try {
     const now = Date.now();
     const database = openDatabase(file);
@@ -256,12 +214,10 @@ export async function benchComments(requests: number): Promise<void> {
     );
     const timings = await measure(file, s, requests);
     const rows = [["pedido", "p50 ms", "p99 ms"], ...timings.map((t) => [t.name, t.p50.toFixed(2), t.p99.toFixed(2)])];
-    const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
     console.log(
       `\nSQLite, ${s.places} lugares, ${comments} comentarios (${BUSY} en el lugar medido); ${requests} pedidos de a uno.\n`,
     );
-    for (const r of rows)
-      console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join("  "));
+    printTable(rows);
     console.log(`\nPlan de lugar-comentarios: ${plan.join(" / ")}`);
     const sorts = plan.some((line) => /TEMP B-TREE/.test(line));
     const indexed = plan.some((line) => /comments_place/.test(line));

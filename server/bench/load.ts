@@ -93,3 +93,11 @@ export async function loadFrom(
     answerBytes: results[0]?.answerBytes ?? 0,
   };
 }
+
+/** Prints rows as columns: the first left-aligned, the figures right-aligned. */
+export function printTable(table: string[][]): void {
+  const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
+  for (const line of table) {
+    console.log(line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "));
+  }
+}

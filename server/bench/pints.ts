@@ -7,15 +7,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { sql, type Kysely } from "kysely";
-import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
-import { buildApp } from "../src/app";
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
 import { openSession, SESSION_COOKIE } from "../src/auth/sessions";
 import { openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import type { DB } from "../src/db/schema";
-import { readSettings } from "../src/settings";
-import { benchFile, LARGE_COUNT, writeLargeSet } from "../seed/large";
-import { load, percentile } from "./load";
+import { printTable } from "./load";
+import { copyLargeSet, timedService, type Timing } from "./timed";
 
 const DAY = 86_400_000;
 /** Each place pours 2 to 14 taps; the benchmark's place pours 14. */
@@ -105,45 +103,21 @@ async function addOwnPints(db: Kysely<DB>, s: Span, place: number, now: number) 
   await db.insertInto("pints").values(rows).execute();
 }
 
-interface Timing {
-  name: string;
-  p50: number;
-  p99: number;
-}
-
-async function measure(file: string, place: number, user: number, requests: number): Promise<Timing[]> {
+async function measure(file: string, place: number, user: number, requests: number) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-pints-"));
-  const settings = readSettings({
-    DATABASE_URL: file,
-    PORT: "0",
-    HOST: "127.0.0.1",
-    APP_DIST: path.join(scratch, "dist"),
-    FILES_DIR: path.join(scratch, "files"),
-  });
-  const app = await buildApp(settings, { logger: false });
-  let times: number[] | null = null;
-  app.addHook("onResponse", async (_request, reply) => {
-    times?.push(reply.elapsedTime);
-  });
+  const service = await timedService(file, scratch);
   try {
     const database = openDatabase(file);
     const token = await openSession(database.db, user, Date.now()).finally(() => database.close());
     const headers = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, cookie: `${SESSION_COOKIE}=${token}` };
-    const address = await app.listen({ port: 0, host: "127.0.0.1" });
-    const out: Timing[] = [];
+    const out: (Timing & { name: string })[] = [];
     for (const f of ["lugar-sirven", "lugar-contador-pintas", "lugar-contador-pintas-historico"]) {
-      const query = new URLSearchParams({ f, idLugar: String(place), idUsuario: String(user) });
-      const url = new URL(`/${AJAX_PATH}?${query}`, address);
-      await load(url, { requests: Math.min(100, requests), concurrency: 1, headers });
-      const taken: number[] = (times = []);
-      await load(url, { requests, concurrency: 1, headers });
-      times = null;
-      taken.sort((a, b) => a - b);
-      out.push({ name: f, p50: percentile(taken, 50), p99: percentile(taken, 99) });
+      const timing = await service.time({ f, idLugar: String(place), idUsuario: String(user) }, headers, requests);
+      out.push({ name: f, ...timing });
     }
     return out;
   } finally {
-    await app.close();
+    await service.close();
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }
@@ -155,14 +129,7 @@ export async function benchPints(requests: number): Promise<void> {
     console.error("BENCH_PINTS tiene que ser un entero de 10000 o más.");
     process.exit(2);
   }
-  const base = benchFile(LARGE_COUNT);
-  if (!fs.existsSync(base)) {
-    console.log(`Generando ${LARGE_COUNT} lugares en ${base}…`);
-    await writeLargeSet(base, LARGE_COUNT);
-  }
-  const dir = fs.mkdtempSync(path.join(path.dirname(base), "pints-"));
-  const file = path.join(dir, "bench.sqlite");
-  fs.copyFileSync(base, file);
+  const { dir, file } = await copyLargeSet("pints", true);
   try {
     const now = Date.now();
     const database = openDatabase(file);
@@ -206,12 +173,10 @@ export async function benchPints(requests: number): Promise<void> {
         large[i]!.p99.toFixed(2),
       ]),
     ];
-    const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
     console.log(
       `\nSQLite, ${s.places} lugares, con ${tenth} y con ${pints} pintas; ${requests} pedidos de a uno, como usuario con sesión.\n`,
     );
-    for (const r of rows)
-      console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join("  "));
+    printTable(rows);
     const ratio = large[0]!.p50 / small[0]!.p50;
     console.log(
       `\nlugar-sirven con 10× las pintas: ${ratio.toFixed(2)}× el tiempo (p50; meta: 1.3× o menos)${ratio <= 1.3 ? "" : " — fuera de la meta"}`,

@@ -4,18 +4,15 @@
 // most check-ins, given 5000 more check-ins, 2000 comments with votes and 10 reviews on a copy of the set.
 
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { sql, type Kysely } from "kysely";
-import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
-import { buildApp } from "../src/app";
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
 import { openSession, SESSION_COOKIE } from "../src/auth/sessions";
 import { openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import type { DB } from "../src/db/schema";
-import { readSettings } from "../src/settings";
-import { benchFile, LARGE_COUNT, writeLargeSet } from "../seed/large";
-import { load, percentile } from "./load";
+import { LARGE_COUNT } from "../seed/large";
+import { printTable } from "./load";
+import { copyLargeSet, timedService } from "./timed";
 
 const COMMENTS = 2000;
 const VOTERS = 5;
@@ -102,14 +99,7 @@ async function prepare(db: Kysely<DB>, now: number): Promise<Busiest> {
 
 /** Runs the place-entry benchmark on a copy of the large place set, which it builds first when missing. */
 export async function benchPlaceEntry(requests: number): Promise<void> {
-  const base = benchFile(LARGE_COUNT);
-  if (!fs.existsSync(base)) {
-    console.log(`Generando ${LARGE_COUNT} lugares en ${base}…`);
-    await writeLargeSet(base, LARGE_COUNT);
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-place-"));
-  const file = path.join(dir, "bench.sqlite");
-  fs.copyFileSync(base, file);
+  const { dir, file } = await copyLargeSet("place");
   try {
     const now = Date.now();
     const database = openDatabase(file);
@@ -123,25 +113,10 @@ export async function benchPlaceEntry(requests: number): Promise<void> {
       await database.close();
     }
 
-    const settings = readSettings({
-      DATABASE_URL: file,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      APP_DIST: path.join(dir, "dist"),
-      FILES_DIR: path.join(dir, "files"),
-      // The load comes from this very process, whose loop it keeps busy: nothing to shed.
-      MAX_EVENT_LOOP_BUSY_PERCENT: "0",
-      MAX_EVENT_LOOP_DELAY_MS: "0",
-    });
-    const app = await buildApp(settings, { logger: false });
-    let times: number[] | null = null;
-    app.addHook("onResponse", async (_request, reply) => {
-      times?.push(reply.elapsedTime);
-    });
+    const service = await timedService(file, dir);
     const rows: string[][] = [["pedido", "p50 ms", "p99 ms"]];
     const over: string[] = [];
     try {
-      const address = await app.listen({ port: 0, host: "127.0.0.1" });
       const headers = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, cookie: `${SESSION_COOKIE}=${token}` };
       const idLugar = String(busiest.place);
       const idUsuario = String(busiest.user);
@@ -154,26 +129,18 @@ export async function benchPlaceEntry(requests: number): Promise<void> {
         ["lugar-comentarios (5)", { f: "lugar-comentarios", idLugar, idUsuario, cant: "5" }],
       ];
       for (const [name, query] of queries) {
-        const url = new URL(`/${AJAX_PATH}?${new URLSearchParams(query)}`, address);
-        await load(url, { requests: Math.min(100, requests), concurrency: 1, headers });
-        const taken: number[] = (times = []);
-        await load(url, { requests, concurrency: 1, headers });
-        times = null;
-        taken.sort((a, b) => a - b);
-        const p99 = percentile(taken, 99);
+        const { p50, p99 } = await service.time(query, headers, requests);
         if (p99 > AIM_MS) over.push(name);
-        rows.push([name, percentile(taken, 50).toFixed(2), p99.toFixed(2)]);
+        rows.push([name, p50.toFixed(2), p99.toFixed(2)]);
       }
     } finally {
-      await app.close();
+      await service.close();
     }
 
     console.log(
       `\nEntrada a un lugar: SQLite, ${LARGE_COUNT} lugares; el lugar ${busiest.place} con ${busiest.checkins} check-ins, ${COMMENTS} comentarios con ${VOTERS} votos cada uno y ${REVIEWS} reseñas; ${requests} pedidos de a uno, con sesión.\n`,
     );
-    const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-    for (const r of rows)
-      console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join("  "));
+    printTable(rows);
     console.log(
       `p99 de la entrada: ${over.length === 0 ? `todos bajo ${AIM_MS} ms` : `más de ${AIM_MS} ms en ${over.join(", ")}`}`,
     );

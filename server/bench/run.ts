@@ -16,7 +16,7 @@ import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import { BUENOS_AIRES_CENTRE, SANTA_ROSA } from "../seed/geography";
 import { BENCH_SIZES, benchFile, writeLargeSet } from "../seed/large";
-import { load, loadFrom, percentile } from "./load";
+import { load, loadFrom, percentile, printTable } from "./load";
 import type { Command, Reply } from "./serve";
 import { START_FLAGS } from "./startFlags";
 
@@ -288,12 +288,6 @@ async function benchSet(target: string, dialect: string, size: number): Promise<
 
 const MB = 1024 * 1024;
 const ms = (v: number) => v.toFixed(2);
-function print(table: string[][]) {
-  const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
-  for (const line of table) {
-    console.log(line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "));
-  }
-}
 
 const hello = await startService("--hello");
 let helloFigures: Figures & { idleRss: number };
@@ -325,7 +319,7 @@ console.log(
   `Hola mundo de Fastify: p50 ${ms(helloFigures.p50)} ms, p99 ${ms(helloFigures.p99)} ms, ${helloFigures.perSecond.toFixed(0)} req/s; memoria ${(helloFigures.idleRss / MB).toFixed(0)} MB en reposo, ${(helloFigures.peakRss / MB).toFixed(0)} MB con carga.\n`,
 );
 const header = ["escenario", "base", "lugares", "p50 ms", "p99 ms", "req/s", "% hola mundo", "MB con carga"];
-print([
+printTable([
   header,
   ...results.flatMap((r) =>
     r.rows.map((row) => [
@@ -341,7 +335,7 @@ print([
   ),
 ]);
 console.log("");
-print([
+printTable([
   ["base", "check-ins", "respuesta densa: JSON", "br", "gzip", "memoria en reposo", "con carga"],
   ...results.map((r) => [
     `${r.dialect} ${r.size}`,

@@ -1,0 +1,76 @@
+// What the benchmarks on a copy of the large place set share: the copy, the service on it, and
+// the service times of a request as the service itself counts them.
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { AJAX_PATH } from "@zumbra/protocol";
+import { buildApp } from "../src/app";
+import { readSettings } from "../src/settings";
+import { benchFile, LARGE_COUNT, writeLargeSet } from "../seed/large";
+import { load, percentile } from "./load";
+
+export interface Timing {
+  p50: number;
+  p99: number;
+}
+
+/**
+ * A copy of the large place set in a new folder, built first when missing; `beside` puts the
+ * folder next to the set (for copies that grow large) instead of the system's temp folder.
+ */
+export async function copyLargeSet(name: string, beside = false): Promise<{ dir: string; file: string }> {
+  const base = benchFile(LARGE_COUNT);
+  if (!fs.existsSync(base)) {
+    console.log(`Generando ${LARGE_COUNT} lugares en ${base}…`);
+    await writeLargeSet(base, LARGE_COUNT);
+  }
+  const dir = fs.mkdtempSync(
+    beside ? path.join(path.dirname(base), `${name}-`) : path.join(os.tmpdir(), `zumbra-bench-${name}-`),
+  );
+  const file = path.join(dir, "bench.sqlite");
+  fs.copyFileSync(base, file);
+  return { dir, file };
+}
+
+/** The service on `file`, listening on loopback, with its photos and app under `scratch`. */
+export async function timedService(file: string, scratch: string) {
+  const settings = readSettings({
+    DATABASE_URL: file,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    APP_DIST: path.join(scratch, "dist"),
+    FILES_DIR: path.join(scratch, "files"),
+    // The load comes from this very process, whose loop it keeps busy: nothing to shed.
+    MAX_EVENT_LOOP_BUSY_PERCENT: "0",
+    MAX_EVENT_LOOP_DELAY_MS: "0",
+  });
+  const app = await buildApp(settings, { logger: false });
+  let times: number[] | null = null;
+  app.addHook("onResponse", async (_request, reply) => {
+    times?.push(reply.elapsedTime);
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  /** The service times of the requests `run` sends. */
+  const during = async (run: () => Promise<unknown>): Promise<Timing> => {
+    const taken: number[] = (times = []);
+    try {
+      await run();
+    } finally {
+      times = null;
+    }
+    taken.sort((a, b) => a - b);
+    return { p50: percentile(taken, 50), p99: percentile(taken, 99) };
+  };
+  return {
+    address,
+    during,
+    close: () => app.close(),
+    /** `requests` GETs of `query` one at a time, after up to 100 to warm up. */
+    time: async (query: Record<string, string>, headers: Record<string, string>, requests: number) => {
+      const url = new URL(`/${AJAX_PATH}?${new URLSearchParams(query)}`, address);
+      await load(url, { requests: Math.min(100, requests), concurrency: 1, headers });
+      return during(() => load(url, { requests, concurrency: 1, headers }));
+    },
+  };
+}

@@ -4,6 +4,19 @@ import { openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import { createTestDatabase, dialects, type TestDatabase } from "./helpers/database";
 
+// Every migration, in the order they apply.
+const MIGRATIONS = [
+  "001_places",
+  "002_accounts",
+  "003_places_price",
+  "004_place_checkins",
+  "005_places_locality",
+  "006_rate_limits",
+  "007_beer_ratings",
+  "008_places_author_position",
+  "009_checkin_days_position",
+];
+
 describe.each(dialects)("migrations on %s", (dialect) => {
   let database: TestDatabase;
   afterEach(() => database.drop());
@@ -23,17 +36,7 @@ describe.each(dialects)("migrations on %s", (dialect) => {
       }
       await migrate(a.db as never, dialect);
       const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(a.db);
-      expect(rows.map((r) => r.name)).toEqual([
-        "001_places",
-        "002_accounts",
-        "003_places_price",
-        "004_place_checkins",
-        "005_places_locality",
-        "006_rate_limits",
-        "007_beer_ratings",
-        "008_places_author_position",
-        "009_checkin_days_position",
-      ]);
+      expect(rows.map((r) => r.name)).toEqual(MIGRATIONS);
       await a.db
         .insertInto("users")
         .values({ network: "Local", nombre: "Ana", password_hash: null, created_at: 0 })
@@ -58,17 +61,7 @@ describe.each(dialects)("migrations on %s", (dialect) => {
       for (const { name } of applied.rows) await sql`insert into kysely_migration values (${name}, 'x')`.execute(d.db);
       await migrate(d.db as never, dialect);
       const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(d.db);
-      expect(rows.map((r) => r.name)).toEqual([
-        "001_places",
-        "002_accounts",
-        "003_places_price",
-        "004_place_checkins",
-        "005_places_locality",
-        "006_rate_limits",
-        "007_beer_ratings",
-        "008_places_author_position",
-        "009_checkin_days_position",
-      ]);
+      expect(rows.map((r) => r.name)).toEqual(MIGRATIONS);
     } finally {
       await d.close();
     }

@@ -3,8 +3,7 @@ import { knownPlace } from "../places/known-place";
 import { formatInstant } from "../time";
 import { CHECKIN_REPEAT_MS, insertCheckin, lastCheckinAt, latestCheckinsOf } from "./checkins.repository";
 import { lockUser } from "../db/locks";
-import { canSeeLists } from "../users/privacy";
-import { findUserById } from "../users/users.repository";
+import { listsOwner } from "../users/privacy";
 
 export const checkinActions = {
   "estoy-aca": {
@@ -24,8 +23,8 @@ export const checkinActions = {
     auth: "optional",
     write: "no",
     async handle(ctx, input) {
-      const user = await findUserById(ctx.db, input.idUsuario);
-      if (!user || !canSeeLists(ctx, user)) return { checkins: [] };
+      const user = await listsOwner(ctx, input.idUsuario);
+      if (!user) return { checkins: [] };
       const rows = await latestCheckinsOf(ctx.db, user.id, input.cant ?? 5);
       return {
         checkins: rows.map((r) => ({

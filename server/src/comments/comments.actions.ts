@@ -1,8 +1,7 @@
 import { timeFormatter } from "../auth/context";
 import type { ActionContext, ActionHandler, Actions } from "../http/action";
 import { ActionError } from "../http/errors";
-import { findUserById } from "../users/users.repository";
-import { canSeeLists } from "../users/privacy";
+import { listsOwner } from "../users/privacy";
 import {
   castVote,
   deleteComment,
@@ -65,8 +64,8 @@ export const commentActions = {
     auth: "optional",
     write: "no",
     async handle(ctx, input) {
-      const author = await findUserById(ctx.db, input.idUsuario);
-      if (!author || !canSeeLists(ctx, author)) return { comentarios: [] };
+      const author = await listsOwner(ctx, input.idUsuario);
+      if (!author) return { comentarios: [] };
       return {
         comentarios: await listComments(
           ctx.db,

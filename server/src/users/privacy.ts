@@ -1,7 +1,11 @@
 import type { ActionContext } from "../http/action";
-import type { UserRow } from "./users.repository";
+import { findUserById, type UserRow } from "./users.repository";
 
-/** A private profile's lists (favourites, check-ins, comments) are its owner's alone. */
-export function canSeeLists(ctx: ActionContext, user: Pick<UserRow, "id" | "publico">): boolean {
-  return user.publico === "si" || ctx.userId === user.id;
+/**
+ * The user whose lists (favourites, check-ins, comments) the caller asks for, or null when there is
+ * none or the profile is private and not the caller's own.
+ */
+export async function listsOwner(ctx: ActionContext, userId: number): Promise<UserRow | null> {
+  const user = await findUserById(ctx.db, userId);
+  return user && (user.publico === "si" || ctx.userId === user.id) ? user : null;
 }

@@ -17,7 +17,7 @@ import {
   setPublico,
   type UserRow,
 } from "./users.repository";
-import { canSeeLists } from "./privacy";
+import { listsOwner } from "./privacy";
 import { userRecord, userFavourites } from "./profile.repository";
 
 const WRONG_CREDENTIALS = "El email o la contraseña no son correctos.";
@@ -216,8 +216,8 @@ export const userActions = {
     auth: "optional",
     write: "no",
     async handle(ctx, input) {
-      const user = await findUserById(ctx.db, input.idUsuario);
-      if (!user || !canSeeLists(ctx, user)) return { favoritas: [] };
+      const user = await listsOwner(ctx, input.idUsuario);
+      if (!user) return { favoritas: [] };
       return { favoritas: await userFavourites(ctx.db, user.id, input.cant ?? 10) };
     },
   },

@@ -3,6 +3,7 @@ import type { DB } from "../src/db/schema";
 import { type Params, useTestApp } from "./helpers/app";
 import { dialects } from "./helpers/database";
 import { insertPlace, insertUser } from "./helpers/fixtures";
+import { EVERY_KIND } from "./helpers/listing";
 import { sessionHeaders } from "./helpers/session";
 
 const WRITTEN: (keyof DB)[] = [
@@ -18,17 +19,7 @@ const WRITTEN: (keyof DB)[] = [
   "contact_messages",
 ];
 const long = (n: number) => "x".repeat(n);
-const search = {
-  latitude: 0,
-  longitude: 0,
-  sortBy: "distance",
-  maxDistance: 5,
-  openToday: "no",
-  cards: "no",
-  es_bar: "si",
-  recarga_growler: "si",
-  embotellada: "si",
-};
+const search = { latitude: 0, longitude: 0, maxDistance: 5, ...EVERY_KIND };
 const place = {
   latitude: -34.6,
   longitude: -58.4,

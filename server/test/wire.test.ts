@@ -6,6 +6,7 @@ import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol"
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { useTestApp } from "./helpers/app";
 import { insertPlaces } from "./helpers/fixtures";
+import { EVERY_KIND } from "./helpers/listing";
 
 const decode: Record<string, (b: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,
@@ -26,13 +27,8 @@ describe("answers on the wire", () => {
         f: "lugares-listado",
         latitude: "-34.6037",
         longitude: "-58.3816",
-        sortBy: "distance",
         maxDistance: "10",
-        openToday: "no",
-        cards: "no",
-        es_bar: "si",
-        recarga_growler: "si",
-        embotellada: "si",
+        ...EVERY_KIND,
       },
       headers: {
         [CLIENT_HEADER]: CLIENT_HEADER_VALUE,

@@ -25,17 +25,10 @@ import { startTestApp, type TestApp } from "../helpers/app";
 import { insertName, insertPint, insertTap } from "../helpers/beers";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
+import { EVERY_KIND } from "../helpers/listing";
 
 const BASE = "http://zumbra.test/";
-const FILTERS = {
-  sortBy: "distance",
-  maxDistance: "0",
-  openToday: "no",
-  cards: "no",
-  es_bar: "si",
-  recarga_growler: "si",
-  embotellada: "si",
-} as const;
+const FILTERS = { maxDistance: "0", ...EVERY_KIND } as const;
 const PASSWORD = "cerveza roja";
 const EMAIL = "pinta@example.com";
 

@@ -4,6 +4,7 @@ import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { callAs } from "../helpers/acting";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
+import { EVERY_KIND } from "../helpers/listing";
 import { CELLS_PER_BAND, cellOf } from "../../src/db/migrations/009_checkin_days_position";
 
 const HOUR = 3600 * 1000;
@@ -147,12 +148,8 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
     t.call("lugares-listado", {
       latitude,
       longitude,
-      sortBy,
       maxDistance: 1,
-      openToday: "no",
-      cards: "no",
-      es_bar: "si",
-      recarga_growler: "si",
-      embotellada: "si",
+      ...EVERY_KIND,
+      sortBy,
     });
 });

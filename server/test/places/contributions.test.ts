@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
+import { EVERY_KIND } from "../helpers/listing";
 import { sessionHeaders } from "../helpers/session";
 
 const newPlace = {
@@ -24,17 +25,7 @@ const newPlace = {
   userLongitude: -58.4201,
 };
 
-const search = {
-  latitude: -34.58,
-  longitude: -58.42,
-  sortBy: "distance",
-  maxDistance: 5,
-  openToday: "no",
-  cards: "no",
-  es_bar: "si",
-  recarga_growler: "si",
-  embotellada: "si",
-};
+const search = { latitude: -34.58, longitude: -58.42, maxDistance: 5, ...EVERY_KIND };
 
 describe.each(dialects)("place contributions on %s", (dialect) => {
   let user: number;

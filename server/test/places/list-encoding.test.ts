@@ -5,6 +5,7 @@ import { PLACE_COLUMNS, PLACE_LIST_SCHEMA, toPlaceRecord, type PlaceColumns } fr
 import { useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace } from "../helpers/fixtures";
+import { EVERY_KIND } from "../helpers/listing";
 
 const LAT = -34.6037;
 const LNG = -58.3816;
@@ -51,7 +52,7 @@ describe.each(dialects)("lugares-listado's answer on %s", (dialect) => {
   it("is the JSON of every member of each record", async () => {
     const id = await insertPlace(t.db, { nombre: TRICKY, latitude: LAT, longitude: LNG, abre_vie_hora: "20:00" });
     const res = await t.app.inject({
-      url: `/${AJAX_PATH}?${new URLSearchParams({ f: "lugares-listado", latitude: String(LAT), longitude: String(LNG), sortBy: "distance", maxDistance: "10", openToday: "no", cards: "no", es_bar: "si", recarga_growler: "si", embotellada: "si" })}`,
+      url: `/${AJAX_PATH}?${new URLSearchParams({ f: "lugares-listado", latitude: String(LAT), longitude: String(LNG), maxDistance: "10", ...EVERY_KIND })}`,
       headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
     });
     expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");

@@ -5,6 +5,7 @@ import { pickCheapest, pickPlaces, searchQuery } from "../../src/places/places.r
 import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertPlaces, insertUser } from "../helpers/fixtures";
+import { EVERY_KIND } from "../helpers/listing";
 import { distanceKm } from "../../src/geo/distance";
 
 // Central Buenos Aires; DEFAULT_NOW is a Wednesday evening there.
@@ -24,15 +25,7 @@ const fixture: Record<string, Partial<NewPlace>> = {
   rejected: { ...noKind, es_bar: "si", latitude: LAT + 0.1 * KM, estado: "rechazado" },
 };
 
-const filters = {
-  sortBy: "distance",
-  maxDistance: 10,
-  openToday: "no",
-  cards: "no",
-  es_bar: "si",
-  recarga_growler: "si",
-  embotellada: "si",
-};
+const filters = { maxDistance: 10, ...EVERY_KIND };
 
 describe.each(dialects)("lugares-listado on %s", (dialect) => {
   const ids: Record<string, number> = {};

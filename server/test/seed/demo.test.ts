@@ -5,6 +5,7 @@ import { demoPlaces } from "../../seed/places";
 import { BRANDS } from "../../seed/names";
 import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
+import { EVERY_KIND } from "../helpers/listing";
 
 describe.each(dialects)("the demo seed on %s", (dialect) => {
   const t = useTestApp(dialect);
@@ -48,13 +49,8 @@ describe.each(dialects)("the demo seed on %s", (dialect) => {
   ])("lists, within %s km of Palermo Soho, at least %s places for the browser journeys", async (maxDistance, least) => {
     const res = await t.call("lugares-listado", {
       ...PALERMO_SOHO,
-      sortBy: "distance",
       maxDistance,
-      openToday: "no",
-      cards: "no",
-      es_bar: "si",
-      recarga_growler: "si",
-      embotellada: "si",
+      ...EVERY_KIND,
     });
     expect(res.statusCode).toBe(200);
     expect(res.body.length).toBeGreaterThanOrEqual(least);

@@ -7,19 +7,10 @@ import { staffStore } from "../../src/staff/staff.repository";
 import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
+import { EVERY_KIND } from "../helpers/listing";
 
 const HOUR = 3_600_000;
-const search = {
-  latitude: -34.6037,
-  longitude: -58.3816,
-  sortBy: "distance",
-  maxDistance: 10,
-  openToday: "no",
-  cards: "no",
-  es_bar: "si",
-  recarga_growler: "si",
-  embotellada: "si",
-};
+const search = { latitude: -34.6037, longitude: -58.3816, maxDistance: 10, ...EVERY_KIND };
 
 describe.each(dialects)("the staff tool on %s", (dialect) => {
   let out: string[];

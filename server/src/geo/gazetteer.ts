@@ -45,7 +45,7 @@ export interface Locality {
   lng: number;
 }
 
-const ARGENTINA = { name: "Argentina", code: "AR" };
+export const ARGENTINA = { name: "Argentina", code: "AR" };
 export const CABA = data.provinces[0]!;
 
 export const PROVINCES: readonly Province[] = data.provinces;

@@ -5,12 +5,13 @@ import type { Kysely } from "kysely";
 import type { GeocodeAnswer, GeocodeResult } from "@zumbra/protocol";
 import type { DB } from "../db/schema";
 import { addressKey, normalizeKey } from "../places/address";
-import { CABA, localitiesNamed, provinceNamed, type Locality, type Province } from "./gazetteer";
+import { ARGENTINA, CABA, localitiesNamed, provinceNamed, type Locality, type Province } from "./gazetteer";
 import { googleResult, splitStreet } from "./google-shape";
 
 const MAX_RESULTS = 5;
 /** The app's place ids for the guide's own places. */
 export const GUIDE_PLACE_ID = "zumbra:";
+const GUIDE_PLACE = new RegExp(`^${GUIDE_PLACE_ID}(\\d{1,9})$`);
 
 const answer = (results: GeocodeResult[]): GeocodeAnswer => ({
   status: results.length > 0 ? "OK" : "ZERO_RESULTS",
@@ -36,7 +37,7 @@ function guideResult(p: GuidePlace, withName: boolean): GeocodeResult {
     ...splitStreet(p.direccion),
     ...(inCaba ? { sublocality: p.barrio } : { locality: p.barrio }),
     region: province ?? { name: p.ciudad, short: p.ciudad },
-    country: { name: "Argentina", code: "AR" },
+    country: ARGENTINA,
     lat: p.latitude,
     lng: p.longitude,
     partial: false,
@@ -47,7 +48,7 @@ const guideColumns = ["id", "nombre", "direccion", "barrio", "ciudad", "latitude
 
 /** A guide place by its place id ("zumbra:12"); rejected places are not found. */
 export async function geocodeGuidePlace(db: Kysely<DB>, placeId: string): Promise<GeocodeAnswer> {
-  const m = new RegExp(`^${GUIDE_PLACE_ID}(\\d{1,9})$`).exec(placeId);
+  const m = GUIDE_PLACE.exec(placeId);
   if (!m) return answer([]);
   const p = await db
     .selectFrom("places")
@@ -75,7 +76,7 @@ function provinceResult(p: Province, street: { route: string; streetNumber: stri
   return googleResult({
     ...street,
     region: p,
-    country: { name: "Argentina", code: "AR" },
+    country: ARGENTINA,
     lat: p.lat,
     lng: p.lng,
     partial: true,

@@ -1,53 +1,36 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import SQLite from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AJAX_PATH, CLIENT_HEADER } from "@zumbra/protocol";
-import { openSession, SESSION_COOKIE } from "../src/auth/sessions";
 import { openDatabase } from "../src/db/connection";
-import { startService, type Running } from "../reliability/service";
+import { demoSession, scratch, startService, type Running } from "../reliability/service";
 
 describe("a service killed in the middle of writes", () => {
-  let dir: string;
-  let env: Record<string, string>;
+  let run: ReturnType<typeof scratch>;
   const running: Running[] = [];
   beforeAll(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-crash-"));
-    env = {
-      DATABASE_URL: path.join(dir, "zumbra.sqlite"),
-      FILES_DIR: path.join(dir, "files"),
-      APP_DIST: path.join(dir, "no-app"),
-      OUTBOX_DIR: path.join(dir, "outbox"),
-    };
+    run = scratch("crash");
   });
   afterAll(async () => {
     for (const r of running) if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill("SIGKILL");
     await Promise.all(running.map((r) => r.exited));
-    fs.rmSync(dir, { recursive: true, force: true });
+    run.remove();
   });
 
   it("starts again on a consistent database that holds every acknowledged write", async () => {
-    const first = await startService(env);
+    const first = await startService(run.env);
     running.push(first);
 
     // A signed-in user of the demo data and a place to add taps to.
-    const database = openDatabase(env.DATABASE_URL!);
-    const user = await database.db
-      .selectFrom("users")
-      .select("id")
-      .where("active", "=", 1)
-      .orderBy("id")
-      .executeTakeFirstOrThrow();
+    const { userId, cookie } = await demoSession(run.file);
+    const database = openDatabase(run.file);
     const place = await database.db
       .selectFrom("places")
       .select("id")
       .where("estado", "=", "aprobado")
       .orderBy("id")
       .executeTakeFirstOrThrow();
-    const token = await openSession(database.db, user.id, Date.now());
     await database.close();
-    const headers = { [CLIENT_HEADER]: "zumbra-crash-test", cookie: `${SESSION_COOKIE}=${token}` };
+    const headers = { [CLIENT_HEADER]: "zumbra-crash-test", cookie };
 
     // Each request writes a new style, a new brand and the tap that joins them in one transaction.
     const acknowledged: string[] = [];
@@ -61,7 +44,7 @@ describe("a service killed in the middle of writes", () => {
           estilo: `Estilo ${name}`,
           marca: `Marca ${name}`,
           idLugar: String(place.id),
-          idUsuario: String(user.id),
+          idUsuario: String(userId),
         });
         try {
           const res = await fetch(`${first.base}/${AJAX_PATH}?${q}`, { headers });
@@ -79,7 +62,7 @@ describe("a service killed in the middle of writes", () => {
     expect((await first.exited).signal).toBe("SIGKILL");
     await Promise.all(writers);
 
-    const file = new SQLite(env.DATABASE_URL!);
+    const file = new SQLite(run.file);
     try {
       expect(file.pragma("integrity_check", { simple: true })).toBe("ok");
       expect(file.pragma("foreign_key_check")).toEqual([]);
@@ -96,7 +79,7 @@ describe("a service killed in the middle of writes", () => {
       file.close();
     }
 
-    const second = await startService(env);
+    const second = await startService(run.env);
     running.push(second);
     const health = await fetch(`${second.base}/healthz`);
     expect(health.status).toBe(200);

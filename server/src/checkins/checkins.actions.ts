@@ -1,7 +1,7 @@
 import type { Actions } from "../http/action";
 import { knownPlace } from "../places/known-place";
 import { formatInstant } from "../time";
-import { CHECKIN_REPEAT_MS, insertCheckin, lastCheckinAt, latestCheckinsOf } from "./checkins.repository";
+import { checkedInRecently, insertCheckin, latestCheckinsOf } from "./checkins.repository";
 import { lockUser } from "../db/locks";
 import { listsOwner } from "../users/privacy";
 
@@ -14,8 +14,7 @@ export const checkinActions = {
       const place = await knownPlace(ctx, input.idLugar);
       const now = ctx.now();
       await lockUser(ctx.db, ctx.dialect, userId);
-      const last = await lastCheckinAt(ctx.db, userId, place.id);
-      if (last !== null && now - last < CHECKIN_REPEAT_MS) return { idEstoyAca: 0 };
+      if (await checkedInRecently(ctx.db, userId, place.id, now)) return { idEstoyAca: 0 };
       return { idEstoyAca: await insertCheckin(ctx.db, userId, place.id, now) };
     },
   },

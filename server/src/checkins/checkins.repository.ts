@@ -2,16 +2,22 @@ import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
 
 /** A user's check-ins at one place count once per this window. */
-export const CHECKIN_REPEAT_MS = 2 * 3600 * 1000;
+const CHECKIN_REPEAT_MS = 2 * 3600 * 1000;
 
-export async function lastCheckinAt(db: Kysely<DB>, userId: number, placeId: number): Promise<number | null> {
+/** Whether the user checked in at the place within the window, so a new check-in would not count. */
+export async function checkedInRecently(
+  db: Kysely<DB>,
+  userId: number,
+  placeId: number,
+  now: number,
+): Promise<boolean> {
   const r = await db
     .selectFrom("checkins")
     .select((eb) => eb.fn.max("created_at").as("at"))
     .where("user_id", "=", userId)
     .where("place_id", "=", placeId)
     .executeTakeFirst();
-  return r?.at === null || r?.at === undefined ? null : Number(r.at);
+  return r?.at !== null && r?.at !== undefined && now - Number(r.at) < CHECKIN_REPEAT_MS;
 }
 
 export async function insertCheckin(db: Kysely<DB>, userId: number, placeId: number, now: number): Promise<number> {

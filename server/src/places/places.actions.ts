@@ -15,7 +15,7 @@ import {
 } from "./places.repository";
 import { PLACE_LIST_SCHEMA, toPlaceRecord, toShortPlace } from "./places.record";
 import { searchPlaces } from "./places.search";
-import { CHECKIN_REPEAT_MS, latestVisitors, lastCheckinAt } from "../checkins/checkins.repository";
+import { checkedInRecently, latestVisitors } from "../checkins/checkins.repository";
 import { countBrands } from "../taps/taps.repository";
 import type { Actions } from "../http/action";
 import { badRequest } from "../http/errors";
@@ -80,16 +80,15 @@ export const placeActions = {
     write: "no",
     async handle(ctx, input) {
       const placeId = input.idLugar;
-      const now = ctx.now();
-      const [cantidad, visitors, reviews, last] = await Promise.all([
+      const [cantidad, visitors, reviews, recent] = await Promise.all([
         countCheckinsSince(ctx.db, placeId, 0),
         latestVisitors(ctx.db, placeId, LATEST_VISITORS),
         reviewsOf(ctx.db, placeId),
-        ctx.userId === null ? null : lastCheckinAt(ctx.db, ctx.userId, placeId),
+        ctx.userId !== null && checkedInRecently(ctx.db, ctx.userId, placeId, ctx.now()),
       ]);
       return {
         cantidad,
-        estoyAca: last !== null && now - last < CHECKIN_REPEAT_MS ? 1 : 0,
+        estoyAca: recent ? 1 : 0,
         usuarios: visitors.map((v) => ({ idUsuario: v.id, picture: v.picture })),
         resenas: reviews.map((r) => ({ crew: r.crew, url: r.url })),
       };

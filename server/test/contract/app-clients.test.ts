@@ -101,6 +101,13 @@ interface World {
   social: ReturnType<typeof createLocalSignIn>;
 }
 
+/** The world's tap, as the taps' calls name it. */
+const tapOf = (w: World) => ({
+  idLugar: String(w.ids.place),
+  idMarca: String(w.ids.brand),
+  idEstilo: String(w.ids.style),
+});
+
 /** Runs one client call; resolves with its answer, rejects with what the person was told. */
 function ask<T>(w: World, run: (done: (a: T) => void, fail: () => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -311,26 +318,8 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
         expect(["0", "1"]).toContain(a[0].favorito);
       },
     ],
-    [
-      "barFactory.tapReport",
-      (w, d, f) =>
-        w.bar.tapReport(
-          { idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style), status: "0" },
-          d,
-          f,
-        ),
-      () => undefined,
-    ],
-    [
-      "barFactory.markAsFavorite",
-      (w, d, f) =>
-        w.bar.markAsFavorite(
-          { idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) },
-          d,
-          f,
-        ),
-      () => undefined,
-    ],
+    ["barFactory.tapReport", (w, d, f) => w.bar.tapReport({ ...tapOf(w), status: "0" }, d, f), () => undefined],
+    ["barFactory.markAsFavorite", (w, d, f) => w.bar.markAsFavorite(tapOf(w), d, f), () => undefined],
     [
       "barFactory.loadStylesBrands",
       (w, d, f) => w.bar.loadStylesBrands({ idLugar: String(w.ids.place) }, d, f),
@@ -369,16 +358,7 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
       (w, d, f) => w.bar.oldPintsCount({ idLugar: String(w.ids.place) }, d, f),
       (a) => isList(a),
     ],
-    [
-      "barFactory.pintCountAdd",
-      (w, d, f) =>
-        w.bar.pintCountAdd(
-          { idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) },
-          d,
-          f,
-        ),
-      () => undefined,
-    ],
+    ["barFactory.pintCountAdd", (w, d, f) => w.bar.pintCountAdd(tapOf(w), d, f), () => undefined],
     [
       "barFactory.pintCountRemove",
       (w, d, f) => w.bar.pintCountRemove({ idLCP: String(w.ids.pint) }, d, f),
@@ -767,7 +747,7 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
     w.http.cookie = null;
     const failed = await new Promise<boolean>((resolve) =>
       w.bar.markAsFavorite(
-        { idLugar: String(w.ids.place), idMarca: String(w.ids.brand), idEstilo: String(w.ids.style) },
+        tapOf(w),
         () => resolve(false),
         () => resolve(true),
       ),

@@ -8,20 +8,14 @@ import { facebookLink, instagramLink } from "../model/social";
 import { buildPricesTxt, buildTypeTxt } from "../model/summary";
 import { webAddressOrEmpty } from "../model/webAddress";
 import { openOutsideLink } from "../platform/links";
-import type { CircleSymbol, MapView, TravelMode } from "../platform/maps";
+import { userSymbol, type MapView, type TravelMode } from "../platform/maps/view";
 import type { CheckInSubject } from "../state/AppState";
 import type { ParamsOf } from "../state/states";
 import type { AppContext } from "./context";
 import { enterPlace } from "./placeEntry";
 
 const MAP_ZOOM = 15;
-export const PLACE_USER_SYMBOL: CircleSymbol = {
-  scale: 8,
-  fillColor: "blue",
-  fillOpacity: 1,
-  strokeColor: "white",
-  strokeWeight: 2,
-};
+export const PLACE_USER_SYMBOL = userSymbol("blue");
 export const ROUTE_FAILED = "Directions request failed due to ";
 export const UPDATE_SIGN_IN = "Tenés que estar logueado para poder modificar la información de un lugar.";
 export const BAR_MENU = {

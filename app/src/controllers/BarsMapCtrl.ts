@@ -2,18 +2,12 @@ import { reactive, watch } from "vue";
 import { buildBarInfo } from "../model/barInfo";
 import { extendBounds, type GeoBounds } from "../model/bounds";
 import { numValue } from "../model/place";
-import type { CircleSymbol, MapView } from "../platform/maps";
+import { userSymbol, type MapView } from "../platform/maps/view";
 import { urlOf, type NoParams } from "../state/states";
 import type { AppContext } from "./context";
 
 const MAP_ZOOM = 15;
-export const USER_SYMBOL: CircleSymbol = {
-  scale: 8,
-  fillColor: "#4285F4",
-  fillOpacity: 1,
-  strokeColor: "white",
-  strokeWeight: 2,
-};
+export const USER_SYMBOL = userSymbol("#4285F4");
 export const MAP_FAILED = "No pudimos cargar el mapa. Revisá tu conexión y probá de nuevo.";
 
 /** The places map: the user and every place of the last search, fitted into view. */

@@ -27,6 +27,15 @@ export interface CircleSymbol {
   strokeWeight: number;
 }
 
+/** The user's own position: a solid dot with a white outline; only its colour varies by screen. */
+export const userSymbol = (fillColor: string): CircleSymbol => ({
+  scale: 8,
+  fillColor,
+  fillOpacity: 1,
+  strokeColor: "white",
+  strokeWeight: 2,
+});
+
 /** A place pin (optionally dropping in) or a circle such as the user's own position. */
 export type MarkerLook = { pin: { drop: boolean } } | { circle: CircleSymbol };
 

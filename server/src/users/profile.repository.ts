@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { FavouriteEntry, FavouritePlace, UserRecord } from "@zumbra/protocol";
 import type { DB } from "../db/schema";
 import type { UserRow } from "./users.repository";
@@ -12,37 +12,17 @@ export async function userRecord(
   user: UserRow,
   formatTime: (ms: number) => string,
 ): Promise<UserRecord> {
+  const countAll = sql<number>`count(*)`.as("n");
   const counts = await db
     .selectNoFrom((eb) => [
-      eb
-        .selectFrom("pints")
-        .select((e) => e.fn.countAll<number>().as("n"))
-        .where("user_id", "=", user.id)
-        .as("pints"),
-      eb
-        .selectFrom("favourites")
-        .select((e) => e.fn.countAll<number>().as("n"))
-        .where("user_id", "=", user.id)
-        .as("favorites"),
-      eb
-        .selectFrom("checkins")
-        .select((e) => e.fn.countAll<number>().as("n"))
-        .where("user_id", "=", user.id)
-        .as("checkins"),
-      eb
-        .selectFrom("comments")
-        .select((e) => e.fn.countAll<number>().as("n"))
-        .where("user_id", "=", user.id)
-        .where("hidden", "=", 0)
-        .as("comments"),
-      eb
-        .selectFrom("taps")
-        .select((e) => e.fn.countAll<number>().as("n"))
-        .where("added_by", "=", user.id)
-        .as("taps"),
+      eb.selectFrom("pints").select(countAll).where("user_id", "=", user.id).as("pints"),
+      eb.selectFrom("favourites").select(countAll).where("user_id", "=", user.id).as("favorites"),
+      eb.selectFrom("checkins").select(countAll).where("user_id", "=", user.id).as("checkins"),
+      eb.selectFrom("comments").select(countAll).where("user_id", "=", user.id).where("hidden", "=", 0).as("comments"),
+      eb.selectFrom("taps").select(countAll).where("added_by", "=", user.id).as("taps"),
       eb
         .selectFrom("places")
-        .select((e) => e.fn.countAll<number>().as("n"))
+        .select(countAll)
         .where("author_id", "=", user.id)
         .where("estado", "=", "aprobado")
         .as("places"),

@@ -15,7 +15,7 @@ import { openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import type { DB } from "../src/db/schema";
 import { printTable } from "./load";
-import { copyLargeSet, timedService, type Timing } from "./timed";
+import { copyLargeSet, idRange, timedService, type Timing } from "./timed";
 
 const DAY = 86_400_000;
 /** The busiest place holds this many of the comments; the rest spread over every place. */
@@ -29,14 +29,7 @@ interface Span {
 }
 
 async function span(db: Kysely<DB>): Promise<Span> {
-  const one = async (table: "places" | "users") => {
-    const r = await db
-      .selectFrom(table)
-      .select((eb) => [eb.fn.min<number>("id").as("first"), eb.fn.countAll<number>().as("n")])
-      .executeTakeFirstOrThrow();
-    return [Number(r.first), Number(r.n)] as const;
-  };
-  const [[p0, places], [u0, users]] = await Promise.all([one("places"), one("users")]);
+  const [[p0, places], [u0, users]] = await Promise.all([idRange(db, "places"), idRange(db, "users")]);
   return { p0, places, u0, users };
 }
 

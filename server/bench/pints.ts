@@ -13,7 +13,7 @@ import { openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import type { DB } from "../src/db/schema";
 import { printTable } from "./load";
-import { copyLargeSet, timedService, type Timing } from "./timed";
+import { copyLargeSet, idRange, timedService, type Timing } from "./timed";
 
 const DAY = 86_400_000;
 /** Each place pours 2 to 14 taps; the benchmark's place pours 14. */
@@ -31,18 +31,11 @@ interface Span {
 }
 
 async function span(db: Kysely<DB>): Promise<Span> {
-  const one = async (table: "places" | "users" | "styles" | "brands") => {
-    const r = await db
-      .selectFrom(table)
-      .select((eb) => [eb.fn.min<number>("id").as("first"), eb.fn.countAll<number>().as("n")])
-      .executeTakeFirstOrThrow();
-    return [Number(r.first), Number(r.n)] as const;
-  };
   const [[p0, places], [u0, users], [s0, styles], [b0, brands]] = await Promise.all([
-    one("places"),
-    one("users"),
-    one("styles"),
-    one("brands"),
+    idRange(db, "places"),
+    idRange(db, "users"),
+    idRange(db, "styles"),
+    idRange(db, "brands"),
   ]);
   return { p0, places, u0, users, s0, styles, b0, brands };
 }

@@ -4,8 +4,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { Kysely } from "kysely";
 import { AJAX_PATH } from "@zumbra/protocol";
 import { buildApp } from "../src/app";
+import type { DB } from "../src/db/schema";
 import { readSettings } from "../src/settings";
 import { benchFile, LARGE_COUNT, writeLargeSet } from "../seed/large";
 import { load, percentile } from "./load";
@@ -31,6 +33,15 @@ export async function copyLargeSet(name: string, beside = false): Promise<{ dir:
   const file = path.join(dir, "bench.sqlite");
   fs.copyFileSync(base, file);
   return { dir, file };
+}
+
+/** A generated table's first id and row count: its ids run on from the first without gaps. */
+export async function idRange(db: Kysely<DB>, table: "places" | "users" | "styles" | "brands") {
+  const r = await db
+    .selectFrom(table)
+    .select((eb) => [eb.fn.min<number>("id").as("first"), eb.fn.countAll<number>().as("n")])
+    .executeTakeFirstOrThrow();
+  return [Number(r.first), Number(r.n)] as const;
 }
 
 /** The service on `file`, listening on loopback, with its photos and app under `scratch`. */

@@ -12,6 +12,7 @@ import { userSymbol, type MapView, type TravelMode } from "../platform/maps/view
 import type { CheckInSubject } from "../state/AppState";
 import type { ParamsOf } from "../state/states";
 import type { AppContext } from "./context";
+import { signedOut } from "./signedOut";
 import { enterPlace } from "./placeEntry";
 
 const MAP_ZOOM = 15;
@@ -117,10 +118,7 @@ export function BarCtrl(ctx: AppContext, params: ParamsOf<"/bar/:idLugar">) {
   };
 
   const clickBarUpdate = () => {
-    if (app.idUsuario === "") {
-      void services.dialogs.alert("Registrate", UPDATE_SIGN_IN);
-      return;
-    }
+    if (signedOut(ctx, UPDATE_SIGN_IN)) return;
     services.nav.go("tabs.update", { idLugar });
   };
   const clickBarReport = () => services.nav.go("tabs.report", { idLugar });

@@ -5,9 +5,9 @@ import { idText } from "../model/place";
 import { historyCountLine, pintRating, todayCountLine, type Pint } from "../model/taps";
 import { timeAgo } from "../model/timeAgo";
 import type { AppContext } from "./context";
+import { signedOut } from "./signedOut";
 import { freshList } from "./freshList";
 import { enterPlace } from "./placeEntry";
-import { SIGN_IN_TITLE } from "./BarTapsCtrl";
 
 export const COUNT_SIGN_IN = "Tenés que estar logueado para poder contar tus pintas.";
 
@@ -48,7 +48,7 @@ export function BarPintCounterCtrl(ctx: AppContext, params: ParamsOf<"/bar/:idLu
   const historyLine = computed(() => (view.objOldPints === null ? null : historyCountLine(view.objOldPints.length)));
 
   function togglePintSelector() {
-    if (app.idUsuario === "") return void services.dialogs.alert(SIGN_IN_TITLE, COUNT_SIGN_IN);
+    if (signedOut(ctx, COUNT_SIGN_IN)) return;
     view.showPintSelector = !view.showPintSelector;
     app.scrollTop();
   }

@@ -5,10 +5,10 @@ import type { ParamsOf } from "../state/states";
 import { idText } from "../model/place";
 import { addTapProblem, beerKey, filledPints, nameMatches, tapsNotice, type Tap } from "../model/taps";
 import type { AppContext } from "./context";
+import { signedOut } from "./signedOut";
 import { freshList } from "./freshList";
 import { enterPlace } from "./placeEntry";
 
-export const SIGN_IN_TITLE = "Registrate";
 export const FAVOURITE_SIGN_IN = "Tenés que estar logueado para poder guardar una cerveza como favorita.";
 export const REPORT_SIGN_IN = "Tenés que estar logueado para poder reportar camillas.";
 export const UPDATE_SIGN_IN = "Tenés que estar logueado para poder modificar la información de un bar.";
@@ -20,9 +20,8 @@ const reportKey = (tap: Tap) => `hay:${beerKey(tap)}`;
 
 /** The taps screen: what a place pours now, its favourites and "no hay" reports, and adding a tap. */
 export function BarTapsCtrl(ctx: AppContext, params: ParamsOf<"/bar/:idLugar/taps">) {
-  const { app, services, barFactory } = ctx;
+  const { services, barFactory } = ctx;
   const { idLugar } = params;
-  const signedIn = () => app.idUsuario !== "";
 
   const taps = freshList<Tap>(
     (done, fail) => barFactory.tapingNow({ idLugar }, done, fail),
@@ -54,21 +53,21 @@ export function BarTapsCtrl(ctx: AppContext, params: ParamsOf<"/bar/:idLugar/tap
     addTap,
     loadTaping,
     markAsFavorite(tap: Tap) {
-      if (!signedIn()) return void services.dialogs.alert(SIGN_IN_TITLE, FAVOURITE_SIGN_IN);
+      if (signedOut(ctx, FAVOURITE_SIGN_IN)) return;
       // No wanted state travels: the service toggles, and the reloaded list shows which way.
       taps.change(favouriteKey(tap), (done, fail) =>
         barFactory.markAsFavorite({ idLugar, idMarca: tap.idMarca, idEstilo: tap.idEstilo }, done, fail),
       );
     },
     tapReport(tap: Tap, status: "0") {
-      if (!signedIn()) return void services.dialogs.alert(SIGN_IN_TITLE, REPORT_SIGN_IN);
+      if (signedOut(ctx, REPORT_SIGN_IN)) return;
       if (idText(tap.status) === status) return;
       taps.change(reportKey(tap), (done, fail) =>
         barFactory.tapReport({ idLugar, idMarca: tap.idMarca, idEstilo: tap.idEstilo, status }, done, fail),
       );
     },
     clickBarUpdate() {
-      if (!signedIn()) return void services.dialogs.alert(SIGN_IN_TITLE, UPDATE_SIGN_IN);
+      if (signedOut(ctx, UPDATE_SIGN_IN)) return;
       services.nav.go("tabs.update", { idLugar });
     },
   };
@@ -107,7 +106,7 @@ function tapAddForm(ctx: AppContext, idLugar: string, nombre: () => string, load
     addingTap: false,
 
     openAddTapModal() {
-      if (app.idUsuario === "") return void services.dialogs.alert(SIGN_IN_TITLE, ADD_TAP_SIGN_IN);
+      if (signedOut(ctx, ADD_TAP_SIGN_IN)) return;
       app.addTapOnShow = form;
       modal().then(
         (m) => m.present(),

@@ -5,6 +5,7 @@ import type { ModalHandle } from "../../platform/dialogs";
 import type { ShareTarget } from "../../platform/share";
 import type { AppOperations, CheckInSubject } from "../../state/AppState";
 import type { AppContext } from "../context";
+import { signedOut } from "../signedOut";
 
 export const CHECKIN_SIGN_IN = "Tenés que estar logueado para hacer check-in.";
 export const SHARE_SIGN_IN = "Tenés que estar logueado para poder hacer check-in.";
@@ -14,11 +15,6 @@ export const CHECKIN_UNAVAILABLE = "No pudimos abrir el check-in. Revisá tu con
 /** Check-in at the place screen's place, and the dialog that offers to share the visit. */
 export function checkinOperations(ctx: AppContext): Pick<AppOperations, "checkin"> {
   const { services, config } = ctx;
-  const signedOut = (message: string) => {
-    if (ctx.app.idUsuario !== "") return false;
-    void services.dialogs.alert("Registrate", message);
-    return true;
-  };
 
   // A build that failed (its code did not arrive) is tried again at the next opening.
   let building: Promise<ModalHandle> | null = null;
@@ -41,7 +37,7 @@ export function checkinOperations(ctx: AppContext): Pick<AppOperations, "checkin
   };
 
   function openCheckInModal(subject: CheckInSubject) {
-    if (signedOut(SHARE_SIGN_IN)) return;
+    if (signedOut(ctx, SHARE_SIGN_IN)) return;
     visit = subject.bar;
     build().then(
       (modal) => modal.present(),
@@ -52,7 +48,7 @@ export function checkinOperations(ctx: AppContext): Pick<AppOperations, "checkin
   return {
     checkin: {
       checkIn(subject) {
-        if (signedOut(CHECKIN_SIGN_IN)) return;
+        if (signedOut(ctx, CHECKIN_SIGN_IN)) return;
         // Checked in already: only the sharing is offered again.
         if (numValue(subject.bar.checkedIn) === 1) return openCheckInModal(subject);
         if (subject.checkingIn) return;

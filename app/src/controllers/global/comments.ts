@@ -6,9 +6,9 @@ import { applyVote, commentPhotoUrl, findComment, isOwnComment, type VoteKind } 
 import type { Comment } from "../../model/records";
 import type { AppOperations, CommentsOperations, NewCommentOperations } from "../../state/AppState";
 import type { AppContext } from "../context";
+import { signedOut } from "../signedOut";
 import { composer } from "./composer";
 
-export const SIGN_IN_TITLE = "Registrate";
 export const SIGN_IN_TO_VOTE = "Tenés que estar logueado para participar de la comunidad.";
 export const MENU_UPDATE = "Modificar comentario";
 export const MENU_DELETE = "Eliminar comentario";
@@ -33,7 +33,6 @@ export interface CommentsModule {
 
 export function commentsOperations(ctx: AppContext): CommentsModule {
   const { services, commentFactory } = ctx;
-  const signedIn = () => ctx.app.idUsuario !== "";
 
   // Only the latest load fills the list: a slow answer about the place seen before must not land
   // under this one.
@@ -69,10 +68,7 @@ export function commentsOperations(ctx: AppContext): CommentsModule {
   });
 
   function vote(kind: VoteKind, comment: Comment) {
-    if (!signedIn()) {
-      void services.dialogs.alert(SIGN_IN_TITLE, SIGN_IN_TO_VOTE);
-      return;
-    }
+    if (signedOut(ctx, SIGN_IN_TO_VOTE)) return;
     const flag = kind === "like" ? "saving_like" : "saving_dislike";
     if (comment[flag]) return;
     comment[flag] = true;

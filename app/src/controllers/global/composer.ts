@@ -8,6 +8,7 @@ import type { Comment } from "../../model/records";
 import type { ModalHandle } from "../../platform/dialogs";
 import type { NewCommentOperations } from "../../state/AppState";
 import type { AppContext } from "../context";
+import { signedOut } from "../signedOut";
 
 export const COMPOSER = "bar.comment";
 /** The label the upload's progress is written into. */
@@ -151,10 +152,7 @@ export function composer(ctx: AppContext, reload: () => void): Composer {
   return {
     operations: {
       openCommentModal() {
-        if (ctx.app.idUsuario === "") {
-          void services.dialogs.alert("Registrate", SIGN_IN_TO_COMMENT);
-          return;
-        }
+        if (signedOut(ctx, SIGN_IN_TO_COMMENT)) return;
         show();
       },
       closeCommentModal,

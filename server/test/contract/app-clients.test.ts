@@ -16,7 +16,7 @@ import { createTransport } from "@zumbra/app/factories/transport";
 import type { HttpResponse, HttpService } from "@zumbra/app/platform/http";
 import type { DeviceService } from "@zumbra/app/platform/device";
 import type { DialogsService } from "@zumbra/app/platform/dialogs";
-import type { SecureStorageService } from "@zumbra/app/platform/secureStorage";
+import { createMemoryStorage, type MemoryStorage } from "@zumbra/app/platform/test/storage";
 import { timeAgo } from "@zumbra/app/model/timeAgo";
 import { createLocalSignIn } from "@zumbra/app/platform/web/localSignIn";
 import { hashPassword } from "../../src/auth/password";
@@ -957,17 +957,6 @@ describe.each(dialects)("the app's clients against the service (%s)", (dialect) 
   });
 });
 
-/** A phone shell's secure storage, in memory. */
-function secureStore(initial: Record<string, string> = {}): SecureStorageService & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
-
 describe.each(dialects)("a phone shell's session, in token mode (%s)", (dialect) => {
   let w: World;
   beforeEach(async () => {
@@ -978,7 +967,7 @@ describe.each(dialects)("a phone shell's session, in token mode (%s)", (dialect)
   });
 
   /** The app's user client over a transport in token mode, keeping its token in `store`. */
-  function shell(store: ReturnType<typeof secureStore>) {
+  function shell(store: MemoryStorage) {
     const failures: string[] = [];
     const dialogs = {
       alert: async (title: string, message: string) => void failures.push(`${title}: ${message}`),
@@ -1002,7 +991,7 @@ describe.each(dialects)("a phone shell's session, in token mode (%s)", (dialect)
     new Promise<T>((resolve, reject) => run(resolve, () => reject(new Error(`failed: ${failures.join(" | ")}`))));
 
   it("signs in, acts with the bearer token alone, signs out, and the old token is refused", async () => {
-    const store = secureStore();
+    const store = createMemoryStorage();
     const s = shell(store);
     const a = await asking<{ status?: string; usuario?: { idUsuario: unknown } }>(s.failures, (d, f) =>
       s.user.login({ email: EMAIL, clave: PASSWORD }, d, f),
@@ -1021,7 +1010,7 @@ describe.each(dialects)("a phone shell's session, in token mode (%s)", (dialect)
     await asking(s.failures, (d, f) => s.user.logout(d, f));
     expect(s.failures).toEqual([]);
 
-    const again = shell(secureStore({ sesion: token! }));
+    const again = shell(createMemoryStorage({ sesion: token! }));
     const refused = await new Promise<boolean>((resolve) =>
       again.user.updatePrivacy(
         { publico: "no" },
@@ -1034,7 +1023,7 @@ describe.each(dialects)("a phone shell's session, in token mode (%s)", (dialect)
   });
 
   it("a Google sign-in in token mode hands its token over in the answer, never as a cookie", async () => {
-    const store = secureStore();
+    const store = createMemoryStorage();
     const s = shell(store);
     const g = await w.social.google.login();
     const made = await asking<{ status?: string; usuario?: unknown }>(s.failures, (d, f) =>

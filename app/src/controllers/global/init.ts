@@ -1,4 +1,5 @@
 import type { UserRecord } from "@zumbra/protocol";
+import { FILTER_NAMES } from "../../model/records";
 import type { AppFilters } from "../../state/AppState";
 import {
   FILTER_KEYS,
@@ -41,9 +42,10 @@ export async function init(ctx: AppContext): Promise<void> {
     }
   }
 
-  for (const [member, key] of Object.entries(FILTER_KEYS) as [keyof typeof FILTER_KEYS, string][]) {
-    const v = await get(key);
-    if (present(v)) (app.filters as unknown as Record<keyof AppFilters, string>)[member] = v;
+  // Read together: each read is a round trip to the device's storage, and the app mounts after them.
+  const stored = await Promise.all(FILTER_NAMES.map(async (name) => [name, await get(FILTER_KEYS[name])] as const));
+  for (const [name, v] of stored) {
+    if (present(v)) (app.filters as unknown as Record<keyof AppFilters, string>)[name] = v;
   }
 
   const [enabled, latitude, longitude] = await Promise.all([

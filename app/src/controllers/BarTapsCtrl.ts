@@ -1,10 +1,10 @@
 import { computed, reactive } from "vue";
 import type { AddTapForm } from "../state/AppState";
-import type { ModalHandle } from "../platform/dialogs";
 import type { ParamsOf } from "../state/states";
 import { idText } from "../model/place";
 import { addTapProblem, beerKey, filledPints, nameMatches, tapsNotice, type Tap } from "../model/taps";
 import type { AppContext } from "./context";
+import { modalOnce } from "./modalOnce";
 import { signedOut } from "./signedOut";
 import { freshList } from "./freshList";
 import { enterPlace } from "./placeEntry";
@@ -76,13 +76,8 @@ export function BarTapsCtrl(ctx: AppContext, params: ParamsOf<"/bar/:idLugar/tap
 /** The add-tap dialog of one taps screen: built with it, and what was typed lives as long as it. */
 function tapAddForm(ctx: AppContext, idLugar: string, nombre: () => string, loadTaping: () => void): AddTapForm {
   const { app, services, barFactory } = ctx;
-  // Built once with the screen; a build that failed is tried again on opening.
-  let building: Promise<ModalHandle> | null = null;
-  const modal = () =>
-    (building ??= services.dialogs.modal("bar.tap.add").catch((error: unknown) => {
-      building = null;
-      throw error;
-    }));
+  // Built with the screen.
+  const modal = modalOnce(services.dialogs, "bar.tap.add");
   modal().catch(() => undefined);
   const close = () =>
     modal().then(

@@ -5,9 +5,9 @@ import type { AnswerOf } from "@zumbra/protocol";
 import type { UploadAnswer } from "../../factories/transport";
 import { idText } from "../../model/place";
 import type { Comment } from "../../model/records";
-import type { ModalHandle } from "../../platform/dialogs";
 import type { NewCommentOperations } from "../../state/AppState";
 import type { AppContext } from "../context";
+import { modalOnce } from "../modalOnce";
 import { signedOut } from "../signedOut";
 
 export const COMPOSER = "bar.comment";
@@ -48,18 +48,7 @@ export function composer(ctx: AppContext, reload: () => void): Composer {
   // The place of the comment being edited, which a profile screen does not name.
   let editedPlace = "";
 
-  // A build that failed (its code did not arrive) is tried again on opening.
-  let building: Promise<ModalHandle> | null = null;
-  const build = () => {
-    building ??= services.dialogs.modal(COMPOSER).then(
-      (modal) => (ctx.app.comments.newComment.modal = modal),
-      (error: unknown) => {
-        building = null;
-        throw error;
-      },
-    );
-    return building;
-  };
+  const build = modalOnce(services.dialogs, COMPOSER, (modal) => (ctx.app.comments.newComment.modal = modal));
   build().catch(() => undefined);
 
   function reset() {

@@ -1,8 +1,8 @@
 import { FILTER_NAMES } from "../../model/records";
 import type { FiltersOperations } from "../../state/AppState";
 import { FILTER_KEYS } from "../../state/persisted";
-import type { ModalHandle } from "../../platform/dialogs";
 import type { AppContext } from "../context";
+import { modalOnce } from "../modalOnce";
 
 export const FILTERS_UNAVAILABLE = "No pudimos abrir los filtros. Revisá tu conexión y probá de nuevo.";
 
@@ -13,18 +13,7 @@ export function filtersOperations(ctx: AppContext): FiltersOperations {
   const saveFiltersValues = () =>
     Promise.all(FILTER_NAMES.map((name) => services.storage.set(FILTER_KEYS[name], ctx.app.filters[name])));
 
-  // A build that failed (its code did not arrive) is tried again on opening.
-  let building: Promise<ModalHandle> | null = null;
-  const build = () => {
-    building ??= services.dialogs.modal("bars.filters").then(
-      (modal) => (ctx.app.filters.modal = modal),
-      (error: unknown) => {
-        building = null;
-        throw error;
-      },
-    );
-    return building;
-  };
+  const build = modalOnce(services.dialogs, "bars.filters", (modal) => (ctx.app.filters.modal = modal));
   build().catch(() => undefined);
 
   return {

@@ -8,7 +8,10 @@ import type { DB } from "./schema";
 
 // Each driver is loaded only by a service that uses its database: the other would only take memory.
 const load = createRequire(import.meta.url);
-const pgDriver = () => load("pg") as typeof pg;
+// Kept once loaded: each result asks it for every column's parser, and a require under tsx costs
+// tens of microseconds, some 3 ms for a search's 47 columns.
+let pgModule: typeof pg | undefined;
+const pgDriver = () => (pgModule ??= load("pg") as typeof pg);
 const sqliteDriver = () => load("better-sqlite3") as typeof SQLite;
 
 export type Dialect = "sqlite" | "postgres";
@@ -59,10 +62,58 @@ function withStatementCache(sqlite: SQLite.Database) {
   };
 }
 
+/** A statement whose result's columns changed under it (a migration by a newer process). */
+const STALE_PLAN = "0A000";
+
+/**
+ * Runs each query with parameters as a statement the connection prepared once: PostgreSQL then
+ * parses and plans a search's long statement once per connection instead of on every call. At
+ * most STATEMENTS_KEPT texts get a name on a connection, so texts that vary (lists of ids)
+ * cannot grow the server's memory without end; the others run unnamed, as before.
+ */
+function preparing(client: pg.PoolClient) {
+  const names = new Map<string, string>();
+  let issued = 0;
+  const unnamed = (text: string, values: unknown[]) => client.query(text, values);
+  return {
+    release: (err?: Error | boolean) => client.release(err),
+    async query(text: unknown, values?: unknown[]) {
+      if (typeof text !== "string" || !values?.length) return client.query(text as never, values);
+      let name = names.get(text);
+      if (name === undefined) {
+        if (issued >= STATEMENTS_KEPT) return unnamed(text, values);
+        name = `z${++issued}`;
+        names.set(text, name);
+      }
+      try {
+        return await client.query({ name, text, values });
+      } catch (err) {
+        // Named anew on its next use; outside a transaction this one is answered at once.
+        if ((err as { code?: string }).code !== STALE_PLAN) throw err;
+        names.delete(text);
+        return unnamed(text, values);
+      }
+    },
+  };
+}
+
+function preparingPool(pool: pg.Pool) {
+  const wrapped = new WeakMap<pg.PoolClient, ReturnType<typeof preparing>>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) wrapped.set(client, (w = preparing(client)));
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function openDatabase(databaseUrl: string): Database {
   if (dialectOf(databaseUrl) === "postgres") {
     const pool = new (pgDriver().Pool)({ connectionString: databaseUrl, types: pgTypes, max: 10 });
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) as never }) });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   const file = sqlitePath(databaseUrl);

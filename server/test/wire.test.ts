@@ -39,6 +39,9 @@ describe("answers on the wire", () => {
   it.each([
     ["br", "br, gzip"],
     ["gzip", "gzip"],
+    ["gzip", "br;q=0, gzip"],
+    ["gzip", "*"],
+    ["none", "identity"],
     ["none", "none"],
   ])("travel as %s when the client asks %s, and decode to the same JSON", async (expected, asked) => {
     const plain = await search("none");
@@ -48,6 +51,8 @@ describe("answers on the wire", () => {
     expect(res.headers["content-encoding"]).toBe(expected === "none" ? undefined : expected);
     const body = decode[expected]!(res.rawPayload);
     expect(JSON.parse(body.toString("utf8"))).toEqual(plain.json());
+    expect(Number(res.headers["content-length"])).toBe(res.rawPayload.length);
+    expect(String(res.headers["vary"])).toMatch(/accept-encoding/i);
     if (expected !== "none") expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
   });
 });

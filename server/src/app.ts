@@ -18,6 +18,8 @@ import { registerMultipart } from "./http/multipart";
 import { staticFiles } from "./http/static";
 import { photoSweeper } from "./comments/sweep";
 import { compression } from "./http/compression";
+import { ActionThreads } from "./http/action-threads";
+import { sqlitePath } from "./db/connection";
 import { rateLimitsPlugin } from "./limits/limits";
 import type { Settings } from "./settings";
 
@@ -95,6 +97,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const now = opts.now ?? Date.now;
   await app.register(databasePlugin, { databaseUrl: settings.databaseUrl });
   await app.register(rateLimitsPlugin, { db: app.database.db, dialect: app.database.dialect, now });
+  // PostgreSQL answers beside the event loop already; a SQLite file can be read by several threads.
+  const threads =
+    app.database.dialect === "sqlite" && sqlitePath(settings.databaseUrl) !== ":memory:" && settings.readThreads > 0
+      ? await ActionThreads.start(settings, settings.readThreads)
+      : null;
+  if (threads) app.addHook("onClose", () => threads.close());
   const services = createAccountServices(settings);
   app.addHook("onClose", async () => services.mailer.close());
   await app.register(cors, () => corsPolicy(settings));
@@ -102,7 +110,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await registerMultipart(app);
   await app.register(sessionPlugin, { db: app.database.db, secure: settings.publicUrl.startsWith("https:"), now });
   await app.register(health);
-  await app.register(endpoint, { database: app.database, settings, now, handlers: allActions, services });
+  await app.register(endpoint, { database: app.database, settings, now, handlers: allActions, services, threads });
   await app.register(accountRoutes, { db: app.database.db, now, passwordCost: settings.passwordCost });
   await app.register(localSignInRoute, {
     signIn: services.signIn,

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { getHeapStatistics } from "node:v8";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
@@ -68,6 +69,8 @@ export interface Settings {
   readonly maxEventLoopBusyPercent: number;
   /** Heap in use beyond which requests get 503 (0: not watched). */
   readonly maxHeapUsedBytes: number;
+  /** Threads that answer the searches on a SQLite database beside the event loop (0: it answers them itself). */
+  readonly readThreads: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -234,6 +237,8 @@ export function readSettings(env: Env = process.env): Settings {
     googleAnalyticsId: text(env, "GOOGLE_ANALYTICS_ID", text(env, "VITE_GOOGLE_ANALYTICS_ID", "")),
     routingUrl: routingUrl(text(env, "ROUTING_URL", text(env, "VITE_ROUTING_URL", ""))),
     maxInFlight: int(env, "MAX_IN_FLIGHT", 200, 0, 100_000),
+    // Each thread holds about 25 MB; a fourth answered no more searches than three in the bench.
+    readThreads: int(env, "READ_THREADS", Math.min(3, availableParallelism() - 1), 0, 64),
     maxEventLoopDelayMs: int(env, "MAX_EVENT_LOOP_DELAY_MS", 200, 0, 60_000),
     maxEventLoopBusyPercent: int(env, "MAX_EVENT_LOOP_BUSY_PERCENT", 0, 0, 100),
     maxHeapUsedBytes:

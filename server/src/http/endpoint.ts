@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { AJAX_PATH, actions, parseFields, type ActionName } from "@zumbra/protocol";
 import type { ActionContext, ActionTable } from "./action";
+import type { ActionThreads } from "./action-threads";
 import type { AccountServices } from "../auth/services";
 import { checkRateLimit } from "../limits/limits";
 import { actingUser } from "./authorize";
@@ -16,7 +17,11 @@ export interface EndpointOptions {
   now: () => number;
   handlers: ActionTable;
   services: AccountServices;
+  /** Threads that answer some read-only actions off the event loop; null: all are answered here. */
+  threads: ActionThreads | null;
 }
+
+const JSON_TYPE = "application/json; charset=utf-8";
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
@@ -68,6 +73,10 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
         upload: multipart?.upload ?? null,
       };
       await checkRateLimit(request, reply, name, { input, userId, upload: ctx.upload !== null });
+      if (opts.threads?.takes(name)) {
+        const body = await opts.threads.run({ name, input, userId, now: opts.now() });
+        return reply.type(JSON_TYPE).send(body);
+      }
       // The name picked the handler and its fields together, so the input fits the handler, and
       // actingUser gave the user its auth promises.
       const handle = handler.handle as (c: ActionContext, i: unknown) => Promise<unknown>;
@@ -76,9 +85,7 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
           ? await opts.database.db.transaction().execute((trx) => handle({ ...ctx, db: trx }, input))
           : await handle(ctx, input);
       if (handler.answerSchema) {
-        return reply
-          .type("application/json; charset=utf-8")
-          .send(reply.serializeInput(answer as never, handler.answerSchema as never));
+        return reply.type(JSON_TYPE).send(reply.serializeInput(answer as never, handler.answerSchema as never));
       }
       return reply.send(answer);
     },

@@ -85,6 +85,8 @@ export async function startTestApp(
       // random. The tests of shedding turn it on.
       MAX_EVENT_LOOP_DELAY_MS: "0",
       MAX_EVENT_LOOP_BUSY_PERCENT: "0",
+      // One thread takes the searches off the event loop as the service's do; each costs a start.
+      READ_THREADS: "1",
     }),
     ...overrides,
   });

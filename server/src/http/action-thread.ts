@@ -1,0 +1,63 @@
+// A thread that answers read-only actions on a SQLite database of its own: it runs the handler and
+// writes the answer's JSON, so the service's event loop only hands over the request and sends the bytes.
+
+import { parentPort, workerData } from "node:worker_threads";
+import fastJson from "fast-json-stringify";
+import { sql } from "kysely";
+import type { ActionName } from "@zumbra/protocol";
+import { allActions } from "../actions";
+import { openDatabase } from "../db/connection";
+import type { Settings } from "../settings";
+import type { ActionContext, AnyActionHandler } from "./action";
+import { ActionError } from "./errors";
+
+export interface ThreadRequest {
+  id: number;
+  name: ActionName;
+  input: unknown;
+  userId: number | null;
+  /** The service's clock when the request came: tests fix it. */
+  now: number;
+}
+export type ThreadAnswer =
+  | { id: number; body: Uint8Array }
+  | { id: number; refused: { statusCode: number; message: string } }
+  | { id: number; failed: string };
+
+const port = parentPort!;
+const settings = workerData.settings as Settings;
+const database = openDatabase(settings.databaseUrl);
+// The service's own connection is the one writer.
+await sql`pragma query_only = on`.execute(database.db);
+port.postMessage("ready");
+
+const serializers = new Map<ActionName, (answer: unknown) => string>();
+function serializerOf(name: ActionName): (answer: unknown) => string {
+  let serialize = serializers.get(name);
+  if (!serialize) {
+    const schema = (allActions[name] as AnyActionHandler).answerSchema;
+    serialize = schema ? (fastJson(schema) as (answer: unknown) => string) : JSON.stringify;
+    serializers.set(name, serialize);
+  }
+  return serialize;
+}
+
+const encoder = new TextEncoder();
+
+port.on("message", async ({ id, name, input, userId, now }: ThreadRequest) => {
+  let answer: ThreadAnswer;
+  try {
+    // The actions sent here use only the database, the settings, the clock and the user.
+    const ctx = { db: database.db, dialect: database.dialect, settings, now: () => now, userId } as ActionContext;
+    const handle = allActions[name].handle as (c: ActionContext, i: unknown) => Promise<unknown>;
+    const body = encoder.encode(serializerOf(name)(await handle(ctx, input)));
+    port.postMessage({ id, body } satisfies ThreadAnswer, [body.buffer]);
+    return;
+  } catch (err) {
+    answer =
+      err instanceof ActionError
+        ? { id, refused: { statusCode: err.statusCode, message: err.message } }
+        : { id, failed: (err as Error).stack ?? String(err) };
+  }
+  port.postMessage(answer);
+});

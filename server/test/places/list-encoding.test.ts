@@ -23,6 +23,24 @@ const row = (over: Partial<PlaceColumns>): PlaceColumns => ({
   ...over,
 });
 
+describe("a place record", () => {
+  // Members named after their column but these.
+  const RENAMED: Record<string, string> = {
+    id: "idLugar",
+    precio_hh: "precioHH",
+    precio_recarga: "precioRecarga",
+    clave_wifi: "claveWifi",
+  };
+
+  it("carries each column once, under its member's name, and the extras given", () => {
+    const distinct = Object.fromEntries(PLACE_COLUMNS.map((c, i) => [c, `${c}-${i}`])) as unknown as PlaceColumns;
+    const record = toPlaceRecord(distinct, { distanciaKms: "1.25", checkins: 4 });
+    const expected = Object.fromEntries(PLACE_COLUMNS.map((c) => [RENAMED[c] ?? c, distinct[c]]));
+    expect(record).toStrictEqual({ ...expected, distanciaKms: "1.25", checkins: 4 });
+    expect(JSON.parse(JSON.stringify(toPlaceRecord(distinct)))).toStrictEqual(expected);
+  });
+});
+
 describe("the place list's compiled serializer", () => {
   it.each([
     ["empty texts and no hours", [toPlaceRecord(row({}))]],

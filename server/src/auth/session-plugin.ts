@@ -13,6 +13,10 @@ declare module "fastify" {
     /** A session opened by this request in token mode: its token goes out in the answer. */
     issuedSessionToken: string | null;
   }
+  interface FastifyContextConfig {
+    /** The route acts for the request's signed-in user: its session is read before the handler. */
+    session?: boolean;
+  }
 }
 
 export interface SessionOptions {
@@ -44,7 +48,8 @@ const wantsToken = (request: FastifyRequest) =>
   request.headers[SESSION_MODE_HEADER.toLowerCase()] === SESSION_MODE_TOKEN;
 
 /**
- * Reads the session on every request, and gives handlers a way to open and end one. A bearer token
+ * Reads the session on the requests of routes whose config says `session: true`, and gives
+ * handlers a way to open and end one. A bearer token
  * and the cookie name sessions of one table, with the same lifetime and the same sign-out.
  */
 export const sessionPlugin = fp(
@@ -53,7 +58,7 @@ export const sessionPlugin = fp(
     app.decorateRequest("sessionUserId", null);
     app.decorateRequest("issuedSessionToken", null);
 
-    app.addHook("preHandler", async (request, reply) => {
+    const readSession = async (request: FastifyRequest, reply: FastifyReply) => {
       const presented = presentedToken(request);
       if (!presented) return;
       const session = await resolveSession(opts.db, presented.token, opts.now());
@@ -67,6 +72,12 @@ export const sessionPlugin = fp(
       }
       request.sessionUserId = session.userId;
       if (session.renewed) setCookie(reply, presented.token, opts.secure);
+    };
+    // Only routes that act for a user read the session: files and pages would pay a query each for nothing.
+    app.addHook("onRoute", (route) => {
+      if (route.config?.session !== true) return;
+      const before = route.preHandler;
+      route.preHandler = [...(before === undefined ? [] : Array.isArray(before) ? before : [before]), readSession];
     });
 
     // The token rides in the answer of the action that opened the session, and nowhere else.

@@ -43,6 +43,7 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
   app.route({
     method: ["GET", "POST"],
     url: `/${AJAX_PATH}`,
+    config: { session: true },
     handler: async (request, reply) => {
       requireAppClient(request);
       const multipart = request.isMultipart() ? await readMultipart(request) : null;

@@ -4,6 +4,7 @@ import { SESSION_COOKIE } from "../../src/auth/sessions";
 import { useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertUser } from "../helpers/fixtures";
+import { cookieFrom, sessionHeaders } from "../helpers/session";
 
 const TOKEN_MODE = { "X-Zumbra-Session": "token" };
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -74,4 +75,30 @@ describe.each(dialects)("sessions as bearer tokens (%s)", (dialect) => {
     expect(res.headers["set-cookie"]).toBeUndefined();
     expect((await privacy({ cookie })).statusCode).toBe(200);
   });
+});
+
+describe("which requests read the session", () => {
+  const t = useTestApp("sqlite");
+  const lastUsed = async () =>
+    Number((await t.db.selectFrom("sessions").select("last_used_at").executeTakeFirstOrThrow()).last_used_at);
+  const get = (url: string, cookie: string) => t.app.inject({ method: "GET", url, headers: { cookie } });
+
+  it.each(["/healthz", "/files/comments/nada.jpg", "/tab/bars"])(
+    "%s neither renews a session nor clears an unknown one; the endpoint does both",
+    async (url) => {
+      await t.db.deleteFrom("sessions").execute();
+      const { cookie } = await sessionHeaders(t, await insertUser(t.db));
+      const opened = await lastUsed();
+      t.clock.now += 2 * DAY;
+      const unknown = `${SESSION_COOKIE}=${"A".repeat(43)}`;
+      for (const c of [cookie!, unknown]) expect((await get(url, c)).headers["set-cookie"]).toBeUndefined();
+      expect(await lastUsed()).toBe(opened);
+
+      expect(cookieFrom(await t.call("app-stats", {}, { cookie: cookie! }))).toBe(cookie);
+      expect(await lastUsed()).toBe(t.clock.now);
+      expect(String((await t.call("app-stats", {}, { cookie: unknown })).headers["set-cookie"])).toMatch(
+        new RegExp(`^${SESSION_COOKIE}=;`),
+      );
+    },
+  );
 });

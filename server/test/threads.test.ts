@@ -1,27 +1,11 @@
 import { sql } from "kysely";
 import type { FastifyInstance } from "fastify";
-import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { MESSAGES } from "../src/http/errors";
 import { useTestApp } from "./helpers/app";
 import { insertPlaces, insertUser } from "./helpers/fixtures";
-import { EVERY_KIND } from "./helpers/listing";
-
-const search = (app: FastifyInstance, params: Record<string, string>) =>
-  app.inject({
-    method: "GET",
-    url: `/${AJAX_PATH}`,
-    query: {
-      f: "lugares-listado",
-      latitude: "-34.6037",
-      longitude: "-58.3816",
-      maxDistance: "10",
-      ...EVERY_KIND,
-      ...params,
-    },
-    headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
-  });
+import { injectSearch as search } from "./helpers/listing";
 
 describe("searches answered by the service's threads", () => {
   const t = useTestApp("sqlite");

@@ -2,11 +2,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
-import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { useTestApp } from "./helpers/app";
 import { insertPlaces } from "./helpers/fixtures";
-import { EVERY_KIND } from "./helpers/listing";
+import { injectSearch } from "./helpers/listing";
 
 const decode: Record<string, (b: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,
@@ -20,21 +19,7 @@ describe("answers on the wire", () => {
     await insertPlaces(t.db, 40, (i) => ({ nombre: `Bar ${i}`, latitude: -34.6037 + i * 0.0005 }));
   });
   const search = (encoding: string) =>
-    t.app.inject({
-      method: "GET",
-      url: `/${AJAX_PATH}`,
-      query: {
-        f: "lugares-listado",
-        latitude: "-34.6037",
-        longitude: "-58.3816",
-        maxDistance: "10",
-        ...EVERY_KIND,
-      },
-      headers: {
-        [CLIENT_HEADER]: CLIENT_HEADER_VALUE,
-        ...(encoding === "none" ? {} : { "accept-encoding": encoding }),
-      },
-    });
+    injectSearch(t.app, {}, encoding === "none" ? {} : { "accept-encoding": encoding });
 
   it.each([
     ["br", "br, gzip"],

@@ -49,8 +49,17 @@ export function ionicPerComponent(): Plugin {
         .matchAll(/^export const (\w+) = .*$/gm),
     ].map((m) => [m[1]!, `${m[0]}\n`]),
   );
+  // The icon wrapper defines ionicons' own build of <ion-icon>, which brings a second copy of the
+  // component runtime; @ionic/core carries the same element built on the runtime already loaded.
+  const ioniconsElement = "from 'ionicons/components/ion-icon.js';";
+  const coreElement = "from '@ionic/core/components/ion-icon.js';";
   // A new version that declares them otherwise must fail the build, not quietly ship them all.
-  if (!modules.has("IonInput") || !modules.has("alertController") || !icons.has("chevronBack"))
+  if (
+    !modules.has("IonInput") ||
+    !modules.has("alertController") ||
+    !icons.has("chevronBack") ||
+    !source.includes(ioniconsElement)
+  )
     throw new Error("ionicPerComponent: @ionic/vue or ionicons/icons is not in the expected form");
   const split: Record<string, Map<string, string>> = { "@ionic/vue": modules, "ionicons/icons": icons };
 
@@ -67,7 +76,9 @@ export function ionicPerComponent(): Plugin {
     transform(code, id) {
       // Its own components (the tab bar, the router outlet…) are unmarked: marked pure, unused ones drop.
       if (id === indexFile)
-        return `${code.replace(/^(const Ion\w+ = )(defineComponent\()/gm, "$1/*@__PURE__*/ $2")}\nexport { defineContainer, createController };\n`;
+        return `${code
+          .replace(/^(const Ion\w+ = )(defineComponent\()/gm, "$1/*@__PURE__*/ $2")
+          .replace(ioniconsElement, coreElement)}\nexport { defineContainer, createController };\n`;
       if (id.includes("/node_modules/") || !/@ionic\/vue|ionicons\/icons/.test(code)) return null;
       return code.replace(
         /\b(import|export) \{([^}]*)\} from ["'](@ionic\/vue|ionicons\/icons)["'];?/g,

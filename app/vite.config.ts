@@ -66,16 +66,23 @@ function inlineEntryCss(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), ionicPerComponent(), inlineEntryCss(), precompress()],
+  plugins: [
+    // Every component here is written with setup: Vue's support of the Options API need not ship.
+    vue({ features: { optionsAPI: false } }),
+    ionicPerComponent(),
+    inlineEntryCss(),
+    precompress(),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     rolldownOptions: {
       input: { main: page("index.html"), oauthcallback: page("oauthcallback.html") },
       treeshake: {
-        // Each Ionic component module only defines its element; @ionic/vue imports them all, so
-        // without this every component would ship whether a screen uses it or not.
-        moduleSideEffects: (id: string) => !/@ionic[/\\]core[/\\]components[/\\]ion-[^/\\]+\.js$/.test(id),
+        // Each Ionic component module only defines its element, and its shared modules (menus,
+        // gestures, overlays) only declare what they export; @ionic/vue imports them all, so without
+        // this every one would ship whether a screen uses it or not.
+        moduleSideEffects: (id: string) => !/@ionic[/\\]core[/\\]components[/\\][^/\\]+\.js$/.test(id),
       },
     },
   },

@@ -8,6 +8,7 @@ import { readConfig, type AppConfig } from "./state/config";
 import type { SignInSettings } from "./platform/signIn";
 import { APP_CONTEXT } from "./wiring/context";
 import { createAppRouter } from "./wiring/router";
+import { afterFirstPaint } from "./wiring/firstPaint";
 import { globalCtrl, init } from "./controllers/global";
 import { createMapsService } from "./platform/maps";
 import { createGoogleGeo } from "./platform/web/googlePlaces";
@@ -38,16 +39,12 @@ const signInSettings = (config: AppConfig): SignInSettings => ({
 });
 
 /** The dialogs' code is fetched once the first screen has been painted, not ahead of it. */
-function afterFirstScreen(registry: ModalRegistry): { modals: ModalRegistry; shown(): void } {
-  let shown = () => {};
-  const painted = new Promise<void>((resolve) => (shown = () => requestAnimationFrame(() => setTimeout(resolve))));
-  const modals = Object.fromEntries(Object.entries(registry).map(([name, load]) => [name, () => painted.then(load)]));
-  return { modals, shown };
-}
+const afterFirstScreen = (registry: ModalRegistry): ModalRegistry =>
+  Object.fromEntries(Object.entries(registry).map(([name, load]) => [name, () => afterFirstPaint.then(load)]));
 
 async function start(): Promise<void> {
   const { router, nav } = createAppRouter();
-  const { modals, shown } = afterFirstScreen(MODALS);
+  const modals = afterFirstScreen(MODALS);
   // The phone's plugins are only loaded on the phone.
   const platform = Capacitor.isNativePlatform()
     ? (await import("./platform/native")).createNativeServices(nav, modals)
@@ -74,7 +71,6 @@ async function start(): Promise<void> {
     await init(ctx);
   } finally {
     app.mount("#app");
-    shown();
   }
 }
 

@@ -1,0 +1,18 @@
+/**
+ * Settles once the first screen has been painted with its content, and a frame more: what it does
+ * not show waits for this, so it neither delays that paint nor takes the link from it. The first
+ * frame after mounting is not that paint: Ionic's components show only once they have been built.
+ */
+export const afterFirstPaint: Promise<void> = new Promise((resolve) => {
+  const nextFrame = () => requestAnimationFrame(() => setTimeout(resolve));
+  if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes("paint")) {
+    nextFrame();
+    return;
+  }
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    nextFrame();
+  });
+  observer.observe({ type: "paint", buffered: true });
+});

@@ -36,9 +36,11 @@ export interface Service {
   stop(): Promise<void>;
 }
 
+/** The built app the service serves: E2E_APP_DIST lets several builds be tried side by side. */
+export const appDist = (): string => process.env.E2E_APP_DIST ?? path.join(repoRoot, "app", "dist");
+
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  // E2E_APP_DIST lets several builds of the app be tried side by side.
-  const distDir = process.env.E2E_APP_DIST ?? path.join(repoRoot, "app", "dist");
+  const distDir = appDist();
   const dist = path.join(distDir, "index.html");
   if (!existsSync(dist)) throw new Error(`The built app is missing (${dist}): run "npm run build" first.`);
   const dir = mkdtempSync(path.join(tmpdir(), "zumbra-e2e-"));

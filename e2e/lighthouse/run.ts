@@ -4,9 +4,12 @@
 // app/dist) on a fresh database with the demo data. Each address is measured `--runs` times and
 // the run with the median performance score is printed: timings on a shared machine are noisy.
 
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
 import { launch } from "chrome-launcher";
 import lighthouse, { type Result } from "lighthouse";
-import { chromiumPath, startService } from "../harness";
+import { appDist, chromiumPath, startService } from "../harness";
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
@@ -30,6 +33,26 @@ async function measure(url: string, attempts = 3): Promise<Result> {
   throw new Error(`Lighthouse could not load ${url}: ${error.message}`);
 }
 
+/**
+ * The JavaScript asked for before the first contentful paint (as the browser saw it, before the
+ * simulation), in KB as gzip at its best level sends the built files.
+ */
+function scriptBeforePaint(lhr: Result): number {
+  const metrics = lhr.audits["metrics"]?.details as { items?: { observedFirstContentfulPaint?: number }[] };
+  const paint = metrics?.items?.[0]?.observedFirstContentfulPaint ?? 0;
+  const requests =
+    (
+      lhr.audits["network-requests"]?.details as {
+        items?: { url: string; resourceType?: string; rendererStartTime: number }[];
+      }
+    )?.items ?? [];
+  const bytes = requests
+    .filter((r) => r.resourceType === "Script" && r.rendererStartTime < paint)
+    .map((r) => fs.readFileSync(path.join(appDist(), new URL(r.url).pathname)))
+    .reduce((sum, file) => sum + zlib.gzipSync(file, { level: 9 }).length, 0);
+  return bytes / 1024;
+}
+
 const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
 const service = await startService();
 const chrome = await launch({
@@ -38,7 +61,20 @@ const chrome = await launch({
 });
 try {
   console.log(`Lighthouse, ajuste móvil (CPU 4× más lenta, 4G lenta simulada); mediana de ${RUNS} cargas.\n`);
-  const rows = [["dirección", "rendimiento", "FCP s", "LCP s", "TBT ms", "CLS", "SI s", "JS KB", "accesibilidad"]];
+  const rows = [
+    [
+      "dirección",
+      "rendimiento",
+      "FCP s",
+      "LCP s",
+      "TBT ms",
+      "CLS",
+      "SI s",
+      "JS KB",
+      "JS antes de pintar KB",
+      "accesibilidad",
+    ],
+  ];
   const notes: string[] = [];
   for (const page of PAGES) {
     const url = new URL(page.slice(1), service.url).toString();
@@ -59,6 +95,7 @@ try {
       value("cumulative-layout-shift").toFixed(3),
       (value("speed-index") / 1000).toFixed(2),
       ((scripts?.transferSize ?? 0) / 1024).toFixed(1),
+      scriptBeforePaint(lhr).toFixed(1),
       (100 * score(lhr, "accessibility")).toFixed(0),
     ]);
     // What Lighthouse names as wrong on that run, so a low figure says where to look.

@@ -9,7 +9,9 @@ import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import { countCheckinDays } from "../src/db/migrations/004_place_checkins";
 import { positionCheckinDays } from "../src/db/migrations/009_checkin_days_position";
+import { firstDayOf, recountCheckinTotals } from "../src/db/migrations/010_checkin_totals";
 import type { DB } from "../src/db/schema";
+import { CHECKIN_WINDOW_MS } from "../src/places/places.repository";
 import { largePlaces } from "./places";
 import { seededRandom } from "./random";
 import { chunks, insertCatalogue, placeRow } from "./rows";
@@ -79,7 +81,7 @@ export async function seedLarge(db: Kysely<DB>, { count, now }: { count: number;
 /**
  * SQLite: drops the indexes and triggers of places and check-ins for a bulk load into an empty
  * file, and answers how to bring them back: each index built once from sorted rows, and what
- * the triggers would have kept (the area index, the day counts) filled in one statement each.
+ * the triggers would have kept (the area index, the day counts, their totals) filled in one statement each.
  */
 async function deferIndexes(db: Kysely<DB>): Promise<() => Promise<void>> {
   const { rows } = await sql<{ type: string; name: string; sql: string }>`
@@ -91,6 +93,7 @@ async function deferIndexes(db: Kysely<DB>): Promise<() => Promise<void>> {
       select id, latitude, latitude, longitude, longitude from places`.execute(db);
     await countCheckinDays(db as never, "sqlite");
     await positionCheckinDays(db as never, "sqlite");
+    await recountCheckinTotals(db as never, firstDayOf(Date.now(), CHECKIN_WINDOW_MS));
     for (const r of rows) await sql.raw(r.sql).execute(db);
   };
 }

@@ -17,6 +17,7 @@ import { loggerOptions } from "./http/logging";
 import { registerMultipart } from "./http/multipart";
 import { staticFiles } from "./http/static";
 import { photoSweeper } from "./comments/sweep";
+import { checkinWindowRoller } from "./checkins/window";
 import { compression } from "./http/compression";
 import { ActionThreads } from "./http/action-threads";
 import { sqlitePath } from "./db/connection";
@@ -120,5 +121,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   await app.register(staticFiles, { appDist: settings.appDist, filesDir: settings.filesDir });
   await app.register(photoSweeper, { db: app.database.db, filesDir: settings.filesDir });
+  await app.register(checkinWindowRoller, { db: app.database.db, dialect: app.database.dialect, now });
   return app;
 }

@@ -15,6 +15,7 @@ const MIGRATIONS = [
   "007_beer_ratings",
   "008_places_author_position",
   "009_checkin_days_position",
+  "010_checkin_totals",
 ];
 
 describe.each(dialects)("migrations on %s", (dialect) => {

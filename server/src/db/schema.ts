@@ -182,6 +182,21 @@ export interface PlaceCheckinDaysTable {
   longitude: number;
 }
 
+/** A place's check-ins from the window's first whole day on (see migration 010), with its position. */
+export interface PlaceCheckinTotalsTable {
+  place_id: number;
+  n: number;
+  cell: number;
+  latitude: number;
+  longitude: number;
+}
+
+export interface CheckinWindowTable {
+  id: number;
+  /** The whole day (since 1970, UTC) place_checkin_totals count from. */
+  first_day: number;
+}
+
 export interface ContactMessagesTable {
   id: Generated<number>;
   user_id: number | null;
@@ -256,6 +271,8 @@ export interface DB {
   rating_totals: RatingTotalsTable;
   checkins: CheckinsTable;
   place_checkin_days: PlaceCheckinDaysTable;
+  place_checkin_totals: PlaceCheckinTotalsTable;
+  checkin_window: CheckinWindowTable;
   contact_messages: ContactMessagesTable;
   sessions: SessionsTable;
   user_tokens: UserTokensTable;

@@ -4,7 +4,6 @@ import type { Dialect } from "../db/connection";
 import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
 import { boxAround, kmToTerm, type Box } from "../geo/distance";
 import { CHECKIN_DAY_MS } from "../db/migrations/004_place_checkins";
-import { CELLS_PER_BAND, cellOf } from "../db/migrations/009_checkin_days_position";
 import { PLACE_COLUMNS, type PlaceColumns } from "./places.record";
 
 export const SEARCH_LIMIT = 200;
@@ -35,10 +34,10 @@ const RAD = Math.PI / 180;
 const RTREE_PAD_DEG = 1e-4;
 
 /** A number bound with its type, which PostgreSQL cannot infer for a parameter inside arithmetic. */
-const num = (v: number) => sql<number>`cast(${v} as double precision)`;
+export const num = (v: number) => sql<number>`cast(${v} as double precision)`;
 
 /** The haversine term between the point and each position of `t` (the places unless told), with the point's cosine worked out once. */
-function termTo(lat: number, lng: number, t = "p") {
+export function termTo(lat: number, lng: number, t = "p") {
   const [latitude, longitude] = [sql.ref(`${t}.latitude`), sql.ref(`${t}.longitude`)];
   const dLat = sql`sin((${latitude} - ${num(lat)}) * ${num(RAD / 2)})`;
   const dLng = sql`sin((${longitude} - ${num(lng)}) * ${num(RAD / 2)})`;
@@ -46,7 +45,7 @@ function termTo(lat: number, lng: number, t = "p") {
 }
 
 /** The search's filters: approved, inside the circle, of a kind asked, open today and taking cards when asked. */
-function matching(q: PlaceSearch, term: RawBuilder<number>) {
+export function matching(q: PlaceSearch, term: RawBuilder<number>) {
   const parts = [
     sql`p.estado = 'aprobado'`,
     sql`${term} <= ${num(kmToTerm(q.radiusKm))}`,
@@ -77,7 +76,8 @@ function windowCounts(since: number, only?: RawBuilder<unknown>) {
   ) w group by w.place_id)`;
 }
 
-type Order = "distance" | "price" | "checkins";
+/** The orders a query here picks in; by check-ins see places.checkins. */
+type Order = "distance" | "price";
 
 /**
  * Orders a query as the search asks, the id deciding ties: `k` names the relation carrying
@@ -91,8 +91,6 @@ function ordered<Q>(query: Q, sortBy: Order, k: string | null): Q {
       .orderBy(sql`case when p.precio > 0 then 0 else 1 end`)
       .orderBy(sql`p.precio`)
       .orderBy(ref("term"));
-  } else if (sortBy === "checkins") {
-    q = q.orderBy(ref("checkins"), "desc").orderBy(ref("term"));
   } else {
     q = q.orderBy(ref("term"));
   }
@@ -100,25 +98,23 @@ function ordered<Q>(query: Q, sortBy: Order, k: string | null): Q {
 }
 
 /**
- * Reads the full records of a picked list (a query giving `id`, `term` and, when it counted
- * them, `checkins`) in the order asked, in the same query that picks them: the window's
- * check-ins of the picked places alone are summed from the stored day counts.
+ * Reads the full records of a picked list (a query giving `id` and `term`) in the order asked,
+ * in the same query that picks them: the window's check-ins of the picked places alone are
+ * summed from the stored day counts.
  */
-function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: number, counted: boolean) {
-  const query = db
-    .with(
-      (w) => w("picked").materialized(),
-      () => picked as never,
-    )
-    .selectFrom(sql<{ id: number; term: number; checkins: number }>`picked`.as("k"))
-    .crossJoin("places as p")
-    .whereRef("p.id", "=", sql.ref("k.id") as never)
-    .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
-    .select(sql<number>`k.term`.as("term"));
-  if (counted) return ordered(query.select(sql<number>`k.checkins`.as("checkins")), sortBy, "k");
+function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: number) {
   const recent = windowCounts(since, sql`select id from picked`);
   return ordered(
-    query
+    db
+      .with(
+        (w) => w("picked").materialized(),
+        () => picked as never,
+      )
+      .selectFrom(sql<{ id: number; term: number }>`picked`.as("k"))
+      .crossJoin("places as p")
+      .whereRef("p.id", "=", sql.ref("k.id") as never)
+      .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
+      .select(sql<number>`k.term`.as("term"))
       .leftJoin(recent.as("r"), (j) => j.onRef("r.place_id", "=", "p.id"))
       .select(sql<number>`coalesce(r.n, 0)`.as("checkins")),
     sortBy,
@@ -131,90 +127,24 @@ function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: numbe
  * read in full: one query through the area index that picks by what filtering and ordering need,
  * then reads those places alone.
  */
-export function searchQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch, limit = SEARCH_LIMIT) {
-  if (q.sortBy === "checkins") return activeQuery(db, dialect, q, limit);
+export function searchQuery(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  q: PlaceSearch & { sortBy: Order },
+  limit = SEARCH_LIMIT,
+) {
   const term = termTo(q.latitude, q.longitude);
   const pick = inArea(db, dialect, boxAround(q.latitude, q.longitude, q.radiusKm))
     .select(["p.id", term.as("term")])
     .where(matching(q, term));
-  return readPicked(db, ordered(pick, q.sortBy, null).limit(limit), q.sortBy, q.checkinsSince, false);
+  return readPicked(db, ordered(pick, q.sortBy, null).limit(limit), q.sortBy, q.checkinsSince);
 }
 
-/** Past this many area cells a box's day counts are read by day instead: a box spanning provinces. */
-const MAX_BOX_CELLS = 2500;
-
-/** The area cells a box covers, or null when they are too many to name. */
-function cellsOf(box: Box): number[] | null {
-  const from = cellOf(box.minLat, box.minLng);
-  const to = cellOf(box.maxLat, box.maxLng);
-  if ((to.band - from.band + 1) * (to.column - from.column + 1) > MAX_BOX_CELLS) return null;
-  const cells: number[] = [];
-  for (let band = from.band; band <= to.band; band++)
-    for (let column = from.column; column <= to.column; column++) cells.push(band * CELLS_PER_BAND + column);
-  return cells;
-}
-
-/**
- * The window's check-ins of the places in the box, with their positions: the day counts of the
- * box from the window's first day on (through the cells' (cell, day) index), less the check-ins
- * of that first day before `since`, which the check-ins themselves give by time. A place outside
- * the box has only such subtractions, so no positive sum.
- */
-function boxCounts(since: number, box: Box) {
-  const from = Math.max(0, since);
-  const day = Math.trunc(from / CHECKIN_DAY_MS);
-  const cells = cellsOf(box);
-  const inCells = cells ? sql`d.cell in (${sql.join(cells)}) and ` : sql``;
-  const none = sql`cast(null as double precision)`;
-  return sql<{ place_id: number; n: number; latitude: number; longitude: number }>`(select w.place_id, sum(w.n) as n,
-    max(w.latitude) as latitude, max(w.longitude) as longitude from (
-    select d.place_id, d.n, d.latitude, d.longitude from place_checkin_days d
-      where ${inCells}d.day >= ${day} and d.latitude between ${num(box.minLat)} and ${num(box.maxLat)}
-      and d.longitude between ${num(box.minLng)} and ${num(box.maxLng)}
-    union all
-    select c.place_id, -1 as n, ${none}, ${none} from checkins c
-      where c.created_at >= ${day * CHECKIN_DAY_MS} and c.created_at < ${from}
-  ) w group by w.place_id having sum(w.n) > 0)`;
-}
-
-/**
- * The places of the circle that have check-ins in the window, most first: the window's day
- * counts of the circle's box are summed and ordered on their own stored positions, and only
- * then is each joined to its place for the filters, in that order until the list is full.
- */
-function activeQuery(db: Kysely<DB>, dialect: Dialect, q: PlaceSearch, limit: number) {
-  const term = termTo(q.latitude, q.longitude, "r");
-  const ranked = db
-    .selectFrom(boxCounts(q.checkinsSince, boxAround(q.latitude, q.longitude, q.radiusKm)).as("r"))
-    .select([sql<number>`r.place_id`.as("id"), term.as("term"), sql<number>`r.n`.as("checkins")])
-    .where(sql<SqlBool>`${term} <= ${num(kmToTerm(q.radiusKm))}`)
-    .orderBy(sql`r.n`, "desc")
-    .orderBy(sql.ref("term"))
-    .orderBy(sql`r.place_id`);
-  // Each keeps the ranked order through the join, and so stops at the limit, only from its own
-  // form: SQLite from a materialized list, PostgreSQL from a subquery it inlines.
-  const pick = db
-    .with(
-      (w) => (dialect === "postgres" ? w("ranked").notMaterialized() : w("ranked").materialized()),
-      () => ranked as never,
-    )
-    .selectFrom(sql<{ id: number; term: number; checkins: number }>`ranked`.as("r"))
-    .crossJoin("places as p")
-    .whereRef("p.id", "=", sql.ref("r.id") as never)
-    .select(["p.id", "r.term", "r.checkins"])
-    .where(matching(q, sql<number>`r.term`))
-    .orderBy(sql`r.checkins`, "desc")
-    .orderBy(sql`r.term`)
-    .orderBy(sql`r.id`)
-    .limit(limit);
-  return readPicked(db, pick, "checkins", q.checkinsSince, true);
-}
-
-/** The places of the circle in the order asked, read in full; by check-ins, only those with some. */
+/** The places of the circle in the order asked (nearest first or by price), read in full. */
 export async function pickPlaces(
   db: Kysely<DB>,
   dialect: Dialect,
-  q: PlaceSearch,
+  q: PlaceSearch & { sortBy: Order },
   limit = SEARCH_LIMIT,
 ): Promise<SearchRow[]> {
   return numeric(await searchQuery(db, dialect, q, limit).execute());
@@ -250,7 +180,7 @@ export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number)
     .orderBy(sql.ref("term"))
     .orderBy("p.id")
     .limit(SEARCH_LIMIT);
-  const rows = numeric(await readPicked(db, pick, "price", q.checkinsSince, false).execute());
+  const rows = numeric(await readPicked(db, pick, "price", q.checkinsSince).execute());
   if (rows.length < SEARCH_LIMIT) return null;
   const edge = await cheapestFirst(db)
     .select("p.precio")

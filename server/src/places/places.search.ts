@@ -10,6 +10,7 @@ import {
   type PlaceSearch,
   type SearchRow,
 } from "./places.repository";
+import { pickActive } from "./places.checkins";
 
 /** The nearest places are sought in this radius first, widening until the list is full. */
 const FIRST_RADIUS_KM = 1;
@@ -39,7 +40,7 @@ async function nearest(d: SearchDatabase, search: Omit<PlaceSearch, "radiusKm">,
     const inBox = await countInAreaIndex(d.db, search.latitude, search.longitude, radiusKm);
     if (inBox > CROWDED * limit) radiusKm *= Math.sqrt((CROWDED * limit) / (inBox * (Math.PI / 4)));
   }
-  let rows = await pickPlaces(d.db, d.dialect, { ...search, radiusKm }, limit);
+  let rows = await pickPlaces(d.db, d.dialect, { ...search, sortBy: "distance", radiusKm }, limit);
   while (rows.length < limit && radiusKm < limitKm) {
     const found = rows.length;
     radiusKm = Math.min(
@@ -79,8 +80,9 @@ export async function searchPlaces(
   let near = limitKm === FARTHEST_KM ? await nearest(d, distance, FARTHEST_KM, enough) : null;
   const radiusKm = near ? circleHolding(near) : limitKm;
   const q = { ...search, radiusKm };
-  if (search.sortBy === "price") return (await pickCheapest(d.db, q, PRICE_WALK)) ?? pickPlaces(d.db, d.dialect, q);
-  const active = await pickPlaces(d.db, d.dialect, q);
+  if (search.sortBy === "price")
+    return (await pickCheapest(d.db, q, PRICE_WALK)) ?? pickPlaces(d.db, d.dialect, { ...q, sortBy: "price" });
+  const active = await pickActive(d.db, d.dialect, q, SEARCH_LIMIT);
   if (active.length >= SEARCH_LIMIT) return active;
   near ??= await nearest(d, distance, radiusKm, SEARCH_LIMIT + active.length);
   const listed = new Set(active.map((r) => r.id));

@@ -9,6 +9,7 @@ import { rateLimits } from "./006_rate_limits";
 import { beerRatings } from "./007_beer_ratings";
 import { placesAuthorPosition } from "./008_places_author_position";
 import { checkinDaysPosition } from "./009_checkin_days_position";
+import { checkinTotals } from "./010_checkin_totals";
 
 /** A migration that may branch on the dialect where the SQL must differ. */
 export interface AppMigration {
@@ -26,6 +27,7 @@ const all: [string, AppMigration][] = [
   ["007_beer_ratings", beerRatings],
   ["008_places_author_position", placesAuthorPosition],
   ["009_checkin_days_position", checkinDaysPosition],
+  ["010_checkin_totals", checkinTotals],
 ];
 
 async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string): Promise<boolean> {

@@ -9,7 +9,7 @@ import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import { countCheckinDays } from "../src/db/migrations/004_place_checkins";
 import { positionCheckinDays } from "../src/db/migrations/009_checkin_days_position";
-import { firstDayOf, recountCheckinTotals } from "../src/db/migrations/010_checkin_totals";
+import { recountCheckinTotals } from "../src/db/migrations/010_checkin_totals";
 import type { DB } from "../src/db/schema";
 import { CHECKIN_WINDOW_MS } from "../src/places/places.repository";
 import { largePlaces } from "./places";
@@ -93,7 +93,7 @@ async function deferIndexes(db: Kysely<DB>): Promise<() => Promise<void>> {
       select id, latitude, latitude, longitude, longitude from places`.execute(db);
     await countCheckinDays(db as never, "sqlite");
     await positionCheckinDays(db as never, "sqlite");
-    await recountCheckinTotals(db as never, firstDayOf(Date.now(), CHECKIN_WINDOW_MS));
+    await recountCheckinTotals(db as never, Date.now() - CHECKIN_WINDOW_MS);
     for (const r of rows) await sql.raw(r.sql).execute(db);
   };
 }

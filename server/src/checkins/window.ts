@@ -3,27 +3,27 @@ import { sql, type Kysely } from "kysely";
 import type { Dialect } from "../db/connection";
 import { lockDatabase } from "../db/locks";
 import type { DB } from "../db/schema";
-import { firstDayOf, recountCheckinTotals } from "../db/migrations/010_checkin_totals";
+import { recountCheckinTotals } from "../db/migrations/010_checkin_totals";
 import { CHECKIN_WINDOW_MS } from "../places/places.repository";
 
-/** A day leaves the window at midnight UTC; a search corrects for it until the roll. */
-const ROLL_EVERY_MS = 10 * 60_000;
+/** A search counts apart the check-ins of the last few minutes' moves of the window. */
+const ROLL_EVERY_MS = 5 * 60_000;
 
-const storedFirstDay = async (db: Kysely<DB>) =>
-  Number((await db.selectFrom("checkin_window").select("first_day").executeTakeFirstOrThrow()).first_day);
+const storedSince = async (db: Kysely<DB>) =>
+  Number((await db.selectFrom("checkin_window").select("since").executeTakeFirstOrThrow()).since);
 
 /**
- * Moves the stored totals' first day to the window's at `now`, counting again the places with
- * check-ins on the days in between. Answers whether it moved.
+ * Moves the stored totals' instant to the window's start at `now`, counting again the places
+ * with check-ins in between. Answers whether it moved.
  */
 export async function rollCheckinWindow(db: Kysely<DB>, dialect: Dialect, now: number): Promise<boolean> {
-  const target = firstDayOf(now, CHECKIN_WINDOW_MS);
-  if ((await storedFirstDay(db)) === target) return false;
+  const target = now - CHECKIN_WINDOW_MS;
+  if ((await storedSince(db)) === target) return false;
   return db.transaction().execute(async (trx) => {
     // Check-ins and moves wait until it ends: each changes the totals it counts again.
     if (dialect === "postgres") await sql`lock table checkins, places in share mode`.execute(trx);
     else await lockDatabase(trx, dialect, "checkin_window");
-    const from = await storedFirstDay(trx);
+    const from = await storedSince(trx);
     if (from === target) return false;
     await recountCheckinTotals(trx as never, target, { from: Math.min(from, target), to: Math.max(from, target) });
     return true;

@@ -182,19 +182,18 @@ export interface PlaceCheckinDaysTable {
   longitude: number;
 }
 
-/** A place's check-ins from the window's first whole day on (see migration 010), with its position. */
+/** A place's check-ins since checkin_window's instant (see migration 010), with its position. */
 export interface PlaceCheckinTotalsTable {
   place_id: number;
   n: number;
-  cell: number;
   latitude: number;
   longitude: number;
 }
 
 export interface CheckinWindowTable {
   id: number;
-  /** The whole day (since 1970, UTC) place_checkin_totals count from. */
-  first_day: number;
+  /** The instant (ms since 1970) place_checkin_totals count from. */
+  since: number;
 }
 
 export interface ContactMessagesTable {

@@ -55,3 +55,11 @@ export function kmToTerm(km: number): number {
 export function termToKm(term: number): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(1, Math.max(0, term))));
 }
+
+/**
+ * The radius to try next when a circle of `radiusKm` held `found` of the `wanted` points: by the
+ * density it showed, with a margin, 1.5 to 4 times as wide (4 when it held none).
+ */
+export function radiusToHold(radiusKm: number, found: number, wanted: number): number {
+  return radiusKm * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(wanted / found))));
+}

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Dialect } from "../db/connection";
 import type { DB } from "../db/schema";
-import { FARTHEST_KM, kmToTerm } from "../geo/distance";
+import { FARTHEST_KM, kmToTerm, radiusToHold } from "../geo/distance";
 import {
   countInAreaIndex,
   pickCheapest,
@@ -42,11 +42,7 @@ async function nearest(d: SearchDatabase, search: Omit<PlaceSearch, "radiusKm">,
   }
   let rows = await pickPlaces(d.db, d.dialect, { ...search, sortBy: "distance", radiusKm }, limit);
   while (rows.length < limit && radiusKm < limitKm) {
-    const found = rows.length;
-    radiusKm = Math.min(
-      limitKm,
-      radiusKm * (found === 0 ? 4 : Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(limit / found)))),
-    );
+    radiusKm = Math.min(limitKm, radiusToHold(radiusKm, rows.length, limit));
     rows = await pickPlaces(d.db, d.dialect, { ...search, sortBy: "distance", radiusKm }, limit);
   }
   return rows;

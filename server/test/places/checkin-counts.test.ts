@@ -6,6 +6,7 @@ import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { EVERY_KIND } from "../helpers/listing";
 import { CELLS_PER_BAND, cellOf } from "../../src/db/migrations/009_checkin_days_position";
+import { rollCheckinWindow } from "../../src/checkins/window";
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -16,7 +17,8 @@ type Step =
   | { removeUser: number }
   | { removePlace: number }
   | { move: [checkin: number, at: number] }
-  | { movePlace: [place: number, latitude: number, longitude: number] };
+  | { movePlace: [place: number, latitude: number, longitude: number] }
+  | { roll: number };
 
 describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
   const t = useTestApp(dialect);
@@ -36,10 +38,24 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
     const plain = (rows: { place_id: number; day: number; n: number; latitude: number; longitude: number }[]) =>
       rows.map((r) => [Number(r.place_id), Number(r.day), Number(r.n), r.latitude, r.longitude]);
     const cell = ({ band, column }: { band: number; column: number }) => band * CELLS_PER_BAND + column;
+    // Each place's total since the stored instant, with its position.
+    const totals = await t.db
+      .selectFrom("place_checkin_totals")
+      .select(["place_id", "n", "latitude", "longitude"])
+      .orderBy("place_id")
+      .execute();
+    const totalsRecount = await sql<{ place_id: number; n: number; latitude: number; longitude: number }>`
+      select c.place_id, count(*) as n, p.latitude, p.longitude
+      from checkins c join places p on p.id = c.place_id
+      where c.created_at >= (select w.since from checkin_window w) group by 1, 3, 4 order by 1`.execute(t.db);
+    const plainTotals = (rows: { place_id: number; n: number; latitude: number; longitude: number }[]) =>
+      rows.map((r) => [Number(r.place_id), Number(r.n), r.latitude, r.longitude]);
     return {
       stored: plain(stored),
       recount: plain(recount.rows),
       cellsKept: stored.every((r) => r.cell === cell(cellOf(r.latitude, r.longitude))),
+      totals: plainTotals(totals),
+      totalsRecount: plainTotals(totalsRecount.rows),
     };
   };
 
@@ -83,6 +99,30 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
         { movePlace: [p[1]!, -31.4202, -64.1889] },
       ],
     ],
+    [
+      "a check-in from before the window removed with its user",
+      (u, p, c) => [
+        { checkIn: [u[0]!, p[1]!, DEFAULT_NOW] },
+        { move: [c[0]!, DEFAULT_NOW - WINDOW - DAY] },
+        { removeUser: u[1]! },
+      ],
+    ],
+    [
+      "days leaving the window, check-ins on its edge, and the clock set back",
+      (u, p, c) => [
+        { checkIn: [u[0]!, p[0]!, DEFAULT_NOW - WINDOW + HOUR] },
+        { checkIn: [u[1]!, p[0]!, DEFAULT_NOW - WINDOW + 2 * HOUR] },
+        { roll: DEFAULT_NOW + HOUR },
+        { checkIn: [u[2]!, p[2]!, DEFAULT_NOW + HOUR] },
+        { move: [c[0]!, DEFAULT_NOW - WINDOW - DAY] },
+        { roll: DEFAULT_NOW + 3 * HOUR },
+        { removeUser: u[2]! },
+        { roll: DEFAULT_NOW - 2 * DAY },
+        { movePlace: [p[0]!, -31.4201, -64.1888] },
+        { move: [c[0]!, DEFAULT_NOW] },
+        { roll: DEFAULT_NOW + 40 * DAY },
+      ],
+    ],
   ])("match a recount after %s", async (_what, steps) => {
     const users = [await insertUser(t.db), await insertUser(t.db), await insertUser(t.db)];
     const places = [await insertPlace(t.db), await insertPlace(t.db), await insertPlace(t.db)];
@@ -100,6 +140,8 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
         await t.db.deleteFrom("users").where("id", "=", step.removeUser).execute();
       } else if ("removePlace" in step) {
         await t.db.deleteFrom("places").where("id", "=", step.removePlace).execute();
+      } else if ("roll" in step) {
+        await rollCheckinWindow(t.db, dialect, step.roll);
       } else if ("movePlace" in step) {
         const [place, latitude, longitude] = step.movePlace;
         await t.db.updateTable("places").set({ latitude, longitude }).where("id", "=", place).execute();
@@ -108,8 +150,9 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
       }
     }
     t.clock.now = DEFAULT_NOW;
-    const { stored, recount, cellsKept } = await counts();
+    const { stored, recount, cellsKept, totals, totalsRecount } = await counts();
     expect(stored).toEqual(recount);
+    expect(totals).toEqual(totalsRecount);
     expect(cellsKept).toBe(true);
     expect(stored.every(([, , n]) => n! > 0)).toBe(true);
   });

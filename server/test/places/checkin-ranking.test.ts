@@ -12,7 +12,9 @@ import { insertPlaces, insertUser } from "../helpers/fixtures";
 const LAT = -34.6037;
 const LNG = -58.3816;
 const KM = 1 / 111.195;
-const DAY = 24 * 3600 * 1000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 const SINCE = DEFAULT_NOW - CHECKIN_WINDOW_MS;
 
 type Kinds = PlaceSearch["kinds"];
@@ -88,13 +90,14 @@ describe.each(dialects)("the ranking by check-ins on %s", (dialect) => {
 
   it.each<[string, number, Kinds, { openOn?: Weekday; cards?: boolean }, number, number]>([
     ["10 km, every kind, the window rolled", 10, EVERY, {}, 0, 200],
-    ["40 km, every kind, not rolled for 3 days", 40, EVERY, {}, -3, 200],
-    ["40 km, bars taking cards, the clock set back 2 days after a roll", 40, ["es_bar"], { cards: true }, 2, 200],
+    ["10 km, every kind, rolled 7 minutes ago", 10, EVERY, {}, -7 * MINUTE, 200],
+    ["40 km, every kind, not rolled for 3 days", 40, EVERY, {}, -3 * DAY, 200],
+    ["40 km, bars taking cards, the clock set back 2 days after a roll", 40, ["es_bar"], { cards: true }, 2 * DAY, 200],
     ["3 km, open on Wednesday, a short list", 3, EVERY, { openOn: "mie" }, 0, 30],
-    ["40 km, growler refills, a short list, not rolled for a day", 40, ["recarga_growler"], {}, -1, 25],
-    ["600 km, every kind: a box of too many cells", 600, EVERY, {}, -2, 200],
-  ])("lists what a recount lists, %s", async (_what, radiusKm, kinds, filters, rolledDays, limit) => {
-    await rollCheckinWindow(t.db, dialect, DEFAULT_NOW + rolledDays * DAY);
+    ["40 km, growler refills, a short list, not rolled for 20 hours", 40, ["recarga_growler"], {}, -20 * HOUR, 25],
+    ["600 km, every kind: a box of too many cells", 600, EVERY, {}, -2 * DAY, 200],
+  ])("lists what a recount lists, %s", async (_what, radiusKm, kinds, filters, rolled, limit) => {
+    await rollCheckinWindow(t.db, dialect, DEFAULT_NOW + rolled);
     const q: PlaceSearch = {
       latitude: LAT,
       longitude: LNG,

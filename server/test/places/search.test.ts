@@ -2,6 +2,7 @@ import { CompiledQuery, sql } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { NewPlace } from "../../src/db/schema";
 import { pickCheapest, pickPlaces, searchQuery } from "../../src/places/places.repository";
+import { correctionsQuery, rankingParts, rankingQuery } from "../../src/places/places.checkins";
 import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertPlaces, insertUser } from "../helpers/fixtures";
@@ -138,17 +139,17 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
     }
   });
 
-  const planOf = async (sortBy: "distance" | "price" | "checkins") => {
-    const q = searchQuery(t.db, dialect, {
-      latitude: LAT,
-      longitude: LNG,
-      radiusKm: 10,
-      sortBy,
-      kinds: ["es_bar"],
-      openOn: null,
-      cards: false,
-      checkinsSince: DEFAULT_NOW - 30 * DAY,
-    }).compile();
+  const search = {
+    latitude: LAT,
+    longitude: LNG,
+    radiusKm: 10,
+    kinds: ["es_bar" as const],
+    openOn: null,
+    cards: false,
+    checkinsSince: DEFAULT_NOW - 30 * DAY,
+  };
+  const planOf = (sortBy: "distance" | "price") => explain(searchQuery(t.db, dialect, { ...search, sortBy }).compile());
+  const explain = async (q: CompiledQuery) => {
     if (dialect === "sqlite") {
       const plan = await t.db.executeQuery<{ detail: string }>(
         CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
@@ -185,25 +186,40 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
     },
   );
 
-  it("picks a search by check-ins from the window's day counts, not from the circle's places", async () => {
-    const details = await planOf("checkins");
+  it("ranks a search by check-ins from the stored totals by count and latitude, then reads only the places it ranks", async () => {
+    const q = { ...search, sortBy: "checkins" as const };
+    const details = await explain(rankingQuery(dialect, q, rankingParts(q, 5), 200).compile(t.db));
+    const corrections = await explain(correctionsQuery(q, DEFAULT_NOW - 30 * DAY - 60_000).compile(t.db));
     if (dialect === "sqlite") {
-      // The box's counts by cell and day; only the ranked places are then read, by key.
+      // Bands of counts, then one count within a band of latitude; each ranked place read by key.
+      const index =
+        /SEARCH t USING COVERING INDEX place_checkin_totals_n \((n>\? AND n<\?|n=\? AND latitude>\? AND latitude<\?)\)/;
+      const parts = details.filter((d) => /SEARCH t /.test(d));
+      expect(parts).toHaveLength(rankingParts(q, 5).length);
+      expect(parts.every((d) => index.test(d))).toBe(true);
+      expect(details.filter((d) => /SEARCH p USING INTEGER PRIMARY KEY/.test(d))).toHaveLength(parts.length);
+      // The corrections: the check-ins of a few minutes by time, each finding its place and total by key.
       expect(
-        details.some((d) => /SEARCH d USING COVERING INDEX place_checkin_days_area \(cell=\? AND day>\?\)/.test(d)),
+        corrections.some((d) =>
+          /SEARCH c USING COVERING INDEX checkins_at \(created_at>\? AND created_at<\?\)/.test(d),
+        ),
       ).toBe(true);
-      expect(details.some((d) => /SEARCH c USING COVERING INDEX checkins_at/.test(d))).toBe(true);
-      // The ranked list is joined to its places in its own order, unsorted, so the limit stops the reading.
-      const joined = details.slice(details.lastIndexOf("SCAN r"), details.indexOf("SCAN k"));
-      expect(joined[1]).toMatch(/SEARCH p USING INTEGER PRIMARY KEY/);
-      expect(joined.some((d) => /TEMP B-TREE/.test(d))).toBe(false);
-      expect(details.some((d) => /SCAN (p|a|d|c)\b/.test(d))).toBe(false);
-      expect(details.some((d) => /CORRELATED/.test(d))).toBe(false);
+      expect(corrections.some((d) => /SEARCH p USING INTEGER PRIMARY KEY/.test(d))).toBe(true);
+      for (const plan of [details, corrections]) {
+        expect(plan.some((d) => /SCAN (p|t|c)\b/.test(d))).toBe(false);
+        expect(plan.some((d) => /CORRELATED/.test(d))).toBe(false);
+      }
     } else {
       const text = details.join("\n");
-      expect(text).toMatch(/Index Only Scan using place_checkin_days_area/);
-      expect(text).not.toMatch(/SubPlan/);
-      expect(text).not.toMatch(/Seq Scan on (places|place_checkin_days|checkins)/);
+      expect(text).toMatch(/Index Only Scan using place_checkin_totals_n/);
+      // The ranked parts are read in their order, outermost in a nested loop that the limit stops.
+      const loop = details.findIndex((d) => /Nested Loop/.test(d));
+      expect(details[loop + 1]).toMatch(/Append/);
+      expect(text).not.toMatch(/Hash Join|Merge Join/);
+      for (const plan of [text, corrections.join("\n")]) {
+        expect(plan).not.toMatch(/SubPlan/);
+        expect(plan).not.toMatch(/Seq Scan on (places|place_checkin_totals|checkins)/);
+      }
     }
   });
 });

@@ -16,7 +16,7 @@ export function cellOf(latitude: number, longitude: number): { band: number; col
   };
 }
 
-export const cellSql = (dialect: Dialect, t: string) => {
+const cellSql = (dialect: Dialect, t: string) => {
   const int = (e: string) => (dialect === "postgres" ? `trunc(${e})::integer` : `cast(${e} as integer)`);
   return sql.raw(
     `(${int(`(${t}.latitude + 90) * ${CELLS_PER_DEGREE}`)} * ${CELLS_PER_BAND} + ${int(`(${t}.longitude + 180) * ${CELLS_PER_DEGREE}`)})`,

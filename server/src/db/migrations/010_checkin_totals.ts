@@ -1,75 +1,57 @@
 import { sql, type Kysely } from "kysely";
 import type { AppMigration } from "./index";
 import type { Dialect } from "../connection";
-import { CHECKIN_DAY_MS } from "./004_place_checkins";
-import { cellSql } from "./009_checkin_days_position";
 import { CHECKIN_WINDOW_MS } from "../../places/places.repository";
 
-/** The whole days a window of `windowMs` ending at `now` starts in: its first, partial day. */
-export const firstDayOf = (now: number, windowMs: number) => Math.trunc(Math.max(0, now - windowMs) / CHECKIN_DAY_MS);
-
 /**
- * Counts again, from the day counts, the totals since `firstDay` of the places with day counts in
- * `[from, to)` (every place when none are given): the places a move of the first day changes.
+ * Counts again, from the check-ins, the totals since `since` of the places with check-ins in
+ * `[from, to)` (every place when none are given): the places a move of the instant changes.
  */
 export async function recountCheckinTotals(
   db: Kysely<unknown>,
-  firstDay: number,
+  since: number,
   changed?: { from: number; to: number },
 ): Promise<void> {
-  const only = changed
-    ? sql` and d.place_id in (select c.place_id from place_checkin_days c where c.day >= ${changed.from} and c.day < ${changed.to})`
-    : sql``;
   const affected = changed
-    ? sql` where place_id in (select c.place_id from place_checkin_days c where c.day >= ${changed.from} and c.day < ${changed.to})`
-    : sql``;
-  await sql`delete from place_checkin_totals${affected}`.execute(db);
-  await sql`insert into place_checkin_totals (place_id, n, cell, latitude, longitude)
-    select d.place_id, sum(d.n), max(d.cell), max(d.latitude), max(d.longitude) from place_checkin_days d
-    where d.day >= ${firstDay}${only} group by d.place_id`.execute(db);
-  await sql`update checkin_window set first_day = ${firstDay}`.execute(db);
+    ? sql`(select a.place_id from checkins a where a.created_at >= ${changed.from} and a.created_at < ${changed.to})`
+    : null;
+  await sql`delete from place_checkin_totals${affected ? sql` where place_id in ${affected}` : sql``}`.execute(db);
+  await sql`insert into place_checkin_totals (place_id, n, latitude, longitude)
+    select c.place_id, count(*), p.latitude, p.longitude from checkins c cross join places p
+    where c.created_at >= ${since} and p.id = c.place_id${affected ? sql` and c.place_id in ${affected}` : sql``}
+    group by c.place_id, p.latitude, p.longitude`.execute(db);
+  await sql`update checkin_window set since = ${since}`.execute(db);
 }
 
-// Each place's check-ins from the window's first whole day on, kept by triggers in the same
-// transaction as every check-in, removal and move: a search by check-ins reads the few places
-// with the most of them instead of summing every day count of its box. The first day is moved
-// forward as days leave the window (see checkins/window.ts); a search corrects on the fly for
-// the days between it and its own window's first day.
+// Each place's check-ins since a stored instant, kept by triggers in the same transaction as
+// every check-in, removal and move: a search by check-ins reads the few places with the most of
+// them instead of summing every day count of its box. The instant follows the window's start
+// every few minutes (see checkins/window.ts); a search counts apart, by time, the few check-ins
+// between it and its own window's start.
 export const checkinTotals: AppMigration = {
   async up(db: Kysely<unknown>, dialect: Dialect) {
-    await sql`create table checkin_window (id integer primary key check (id = 1), first_day integer not null)`.execute(
-      db,
-    );
-    await sql`insert into checkin_window (id, first_day) values (1, 0)`.execute(db);
+    await sql`create table checkin_window (id integer primary key check (id = 1), since bigint not null)`.execute(db);
+    await sql`insert into checkin_window (id, since) values (1, 0)`.execute(db);
     await sql`create table place_checkin_totals (
       place_id integer primary key references places (id) on delete cascade,
       n integer not null,
-      cell integer not null,
       latitude double precision not null,
       longitude double precision not null
     )`.execute(db);
     const id = sql.raw(dialect === "postgres" ? ", place_id" : "");
-    // A box's cells, most check-ins first; without cells (a box spanning provinces), by count alone.
-    await sql`create index place_checkin_totals_area on place_checkin_totals (cell, n, latitude, longitude${id})`.execute(
-      db,
-    );
+    // By count, then by latitude: a band of counts, or one count in a band of latitude (Argentina
+    // is narrow from east to west, so a band holds few places beyond the circle's own).
     await sql`create index place_checkin_totals_n on place_checkin_totals (n, latitude, longitude${id})`.execute(db);
-    await recountCheckinTotals(db, firstDayOf(Date.now(), CHECKIN_WINDOW_MS));
+    await recountCheckinTotals(db, Date.now() - CHECKIN_WINDOW_MS);
 
-    const day = (t: string) =>
-      sql.raw(
-        dialect === "postgres"
-          ? `${t}.created_at / ${CHECKIN_DAY_MS}`
-          : `cast(${t}.created_at / ${CHECKIN_DAY_MS} as integer)`,
-      );
-    const first = sql`(select w.first_day from checkin_window w)`;
-    const add = sql`insert into place_checkin_totals (place_id, n, cell, latitude, longitude)
-      select new.place_id, 1, ${cellSql(dialect, "p")}, p.latitude, p.longitude from places p
-      where p.id = new.place_id and ${day("new")} >= ${first}
+    const since = sql`(select w.since from checkin_window w)`;
+    const add = sql`insert into place_checkin_totals (place_id, n, latitude, longitude)
+      select new.place_id, 1, p.latitude, p.longitude from places p
+      where p.id = new.place_id and new.created_at >= ${since}
       on conflict (place_id) do update set n = place_checkin_totals.n + 1;`;
-    const remove = sql`update place_checkin_totals set n = n - 1 where place_id = old.place_id and ${day("old")} >= ${first};
+    const remove = sql`update place_checkin_totals set n = n - 1 where place_id = old.place_id and old.created_at >= ${since};
       delete from place_checkin_totals where place_id = old.place_id and n <= 0;`;
-    const move = sql`update place_checkin_totals set cell = ${cellSql(dialect, "new")}, latitude = new.latitude, longitude = new.longitude
+    const move = sql`update place_checkin_totals set latitude = new.latitude, longitude = new.longitude
       where place_id = new.id;`;
     if (dialect === "postgres") {
       await sql`create function place_checkin_totals_keep() returns trigger language plpgsql as $$

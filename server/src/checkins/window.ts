@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { sql, type Kysely } from "kysely";
 import type { Dialect } from "../db/connection";
 import { lockDatabase } from "../db/locks";
+import { whileUp } from "../periodic";
 import type { DB } from "../db/schema";
 import { recountCheckinTotals } from "../db/migrations/010_checkin_totals";
 import { CHECKIN_WINDOW_MS } from "../places/places.repository";
@@ -30,7 +31,7 @@ export async function rollCheckinWindow(db: Kysely<DB>, dialect: Dialect, now: n
   });
 }
 
-/** Rolls the window once the service is up, then every few minutes, without holding up requests or shutdown. */
+/** Rolls the window once the service is up, then every few minutes. */
 export async function checkinWindowRoller(
   app: FastifyInstance,
   opts: { db: Kysely<DB>; dialect: Dialect; now: () => number },
@@ -39,12 +40,5 @@ export async function checkinWindowRoller(
     rollCheckinWindow(opts.db, opts.dialect, opts.now()).catch((err: unknown) =>
       app.log.warn({ err }, "check-in window roll failed"),
     );
-  let timer: NodeJS.Timeout | null = null;
-  app.addHook("onReady", async () => {
-    await roll();
-    timer = setInterval(() => void roll(), ROLL_EVERY_MS).unref();
-  });
-  app.addHook("onClose", async () => {
-    if (timer) clearInterval(timer);
-  });
+  whileUp(app, roll, ROLL_EVERY_MS);
 }

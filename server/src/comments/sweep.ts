@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
+import { whileUp } from "../periodic";
 import { commentPhotosDir } from "./photos";
 
 /** Files younger than this may belong to an upload whose comment is being written right now. */
@@ -38,19 +39,12 @@ export async function sweepOrphanPhotos(
   return removed;
 }
 
-/** Sweeps once the service is up, then every few hours, without holding up requests or shutdown. */
+/** Sweeps once the service is up, then every few hours. */
 export async function photoSweeper(app: FastifyInstance, opts: { db: Kysely<DB>; filesDir: string }): Promise<void> {
   const sweep = () =>
     sweepOrphanPhotos(opts.db, opts.filesDir, { now: Date.now() }).then(
       (n) => n > 0 && app.log.info({ removed: n }, "comment photos without a comment removed"),
       (err: unknown) => app.log.warn({ err }, "comment photo sweep failed"),
     );
-  let timer: NodeJS.Timeout | null = null;
-  app.addHook("onReady", async () => {
-    void sweep();
-    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS).unref();
-  });
-  app.addHook("onClose", async () => {
-    if (timer) clearInterval(timer);
-  });
+  whileUp(app, sweep, SWEEP_EVERY_MS);
 }

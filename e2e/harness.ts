@@ -43,30 +43,29 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const distDir = appDist();
   const dist = path.join(distDir, "index.html");
   if (!existsSync(dist)) throw new Error(`The built app is missing (${dist}): run "npm run build" first.`);
+  // The compiled service, as `npm start` runs it.
+  const main = path.join(repoRoot, "server", "dist", "main.js");
+  if (!existsSync(main)) throw new Error(`The built service is missing (${main}): run "npm run build" first.`);
   const dir = mkdtempSync(path.join(tmpdir(), "zumbra-e2e-"));
   const port = await freePort();
   const database = path.join(dir, "zumbra.sqlite");
   const url = `http://127.0.0.1:${port}/`;
   let output = "";
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs"), "server/src/main.ts"],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        PUBLIC_URL: url,
-        DATABASE_URL: database,
-        FILES_DIR: path.join(dir, "files"),
-        NODE_ENV: "test",
-        APP_DIST: distDir,
-        ...env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+  const child: ChildProcess = spawn(process.execPath, [main], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      PUBLIC_URL: url,
+      DATABASE_URL: database,
+      FILES_DIR: path.join(dir, "files"),
+      NODE_ENV: "test",
+      APP_DIST: distDir,
+      ...env,
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   child.stdout?.on("data", (d: Buffer) => (output += d.toString()));
   child.stderr?.on("data", (d: Buffer) => (output += d.toString()));
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));

@@ -7,7 +7,7 @@
 import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
-import { fileURLToPath } from "node:url";
+import path from "node:path";
 import { parseArgs } from "node:util";
 import zlib from "node:zlib";
 import pg from "pg";
@@ -19,6 +19,7 @@ import { BENCH_SIZES, benchFile, writeLargeSet } from "../seed/large";
 import { load, loadFrom, percentile, printTable } from "./load";
 import type { Command, Reply } from "./serve";
 import { START_FLAGS } from "./startFlags";
+import { buildService, DIST } from "../build";
 
 const { values: opts } = parseArgs({
   options: {
@@ -117,9 +118,10 @@ interface Service {
 }
 
 async function startService(target: string): Promise<Service> {
-  const child: ChildProcess = fork(fileURLToPath(new URL("./serve.ts", import.meta.url)), [target], {
+  // Compiled as the service's start compiles it; plain Node, no TypeScript loader, for both.
+  const child: ChildProcess = fork(path.join(DIST, "bench-serve.js"), [target], {
     // The service runs with its start command's flags; the hello-world with Node's defaults.
-    execArgv: target === "--hello" ? process.execArgv : [...process.execArgv, ...START_FLAGS],
+    execArgv: target === "--hello" ? [] : [...START_FLAGS],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   let failed: ((e: Error) => void) | null = null;
@@ -289,6 +291,7 @@ async function benchSet(target: string, dialect: string, size: number): Promise<
 const MB = 1024 * 1024;
 const ms = (v: number) => v.toFixed(2);
 
+await buildService();
 const hello = await startService("--hello");
 let helloFigures: Figures & { idleRss: number };
 try {

@@ -1,6 +1,6 @@
 // A benchmark's service process: the real buildApp on a database, or Fastify's hello-world, listening
 // on loopback. Driven over IPC by bench/run.ts: it records service times and its resident size.
-//   tsx bench/serve.ts <DATABASE_URL>   |   tsx bench/serve.ts --hello
+// Compiled with the service (build.ts): node dist/bench-serve.js <DATABASE_URL> | --hello
 
 import fs from "node:fs";
 import os from "node:os";

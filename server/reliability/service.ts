@@ -11,6 +11,7 @@ import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol"
 import { openSession, SESSION_COOKIE } from "../src/auth/sessions";
 import { openDatabase } from "../src/db/connection";
 import { START_FLAGS } from "../bench/startFlags";
+import { buildService, DIST } from "../build";
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -40,10 +41,13 @@ export function scratch(name: string): { dir: string; env: Record<string, string
   };
 }
 
-/** Starts src/main.ts (seeding an empty database with the demo) and resolves once it listens. */
-export function startService(env: Record<string, string>): Promise<Running> {
-  // The loader runs inside the service's own process, so a signal hits the service itself.
-  const child = spawn(process.execPath, ["--import", "tsx", ...START_FLAGS, "src/main.ts"], {
+let built: Promise<void> | null = null;
+
+/** Starts the compiled service, as `npm start` does (seeding an empty database with the demo), and resolves once it listens. */
+export async function startService(env: Record<string, string>): Promise<Running> {
+  // Built once per run, from the sources as they are now.
+  await (built ??= buildService());
+  const child = spawn(process.execPath, [...START_FLAGS, path.join(DIST, "main.js")], {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],

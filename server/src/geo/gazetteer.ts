@@ -1,8 +1,9 @@
 // The built-in gazetteer: Argentina's provinces, CABA's barrios, the main localities and a few
 // cities abroad, each with its centre, and a coarse outline of the country.
 
-import { readFileSync } from "node:fs";
 import { normalizeKey } from "../places/address";
+// Imported rather than read from beside this file, so the compiled bundle carries it.
+import gazetteer from "./gazetteer-ar.json" with { type: "json" };
 
 interface ProvinceData {
   name: string;
@@ -24,7 +25,7 @@ interface GazetteerData {
   outline: [number, number][];
 }
 
-const data = JSON.parse(readFileSync(new URL("./gazetteer-ar.json", import.meta.url), "utf8")) as GazetteerData;
+const data = gazetteer as unknown as GazetteerData;
 
 export interface Province {
   name: string;

@@ -10,9 +10,18 @@ import type { ThreadAnswer, ThreadRequest } from "./action-thread";
  */
 export const OFF_THREAD: ReadonlySet<ActionName> = new Set<ActionName>(["lugares-listado"]);
 
-// The thread runs the service's TypeScript as the service does, whether tsx started it or a test runner.
-const ENTRY = new URL("./action-thread.ts", import.meta.url).href;
-const BOOT = `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then(({ tsImport }) => tsImport(${JSON.stringify(ENTRY)}, ${JSON.stringify(ENTRY)}))`;
+// The thread runs the service's code as the service does: in the compiled bundle its entry lies
+// beside this file's chunk (build.ts); from the sources (tests, tsx) tsx compiles its TypeScript.
+const COMPILED = !import.meta.url.endsWith(".ts");
+const ENTRY = new URL(COMPILED ? "./action-thread.js" : "./action-thread.ts", import.meta.url);
+
+function threadWorker(settings: Settings): Worker {
+  if (COMPILED) return new Worker(ENTRY, { workerData: { settings } });
+  const tsx = JSON.stringify(import.meta.resolve("tsx/esm/api"));
+  const entry = JSON.stringify(ENTRY.href);
+  const boot = `import(${tsx}).then(({ tsImport }) => tsImport(${entry}, ${entry}))`;
+  return new Worker(boot, { eval: true, workerData: { settings } });
+}
 
 type Pending = { resolve: (body: Buffer) => void; reject: (err: Error) => void };
 
@@ -56,7 +65,7 @@ export class ActionThreads {
   }
 
   #start(settings: Settings): Thread {
-    const worker = new Worker(BOOT, { eval: true, workerData: { settings } });
+    const worker = threadWorker(settings);
     const thread: Thread = { worker, pending: new Map() };
     worker.on("message", (answer: ThreadAnswer | "ready") => {
       if (answer === "ready") return;

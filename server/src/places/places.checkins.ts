@@ -18,13 +18,18 @@ const records = sql.join(PLACE_COLUMNS.map((c) => sql.ref(`p.${c}`)));
 const inBox = (box: Box) =>
   sql<SqlBool>`t.latitude between ${num(box.minLat)} and ${num(box.maxLat)} and t.longitude between ${num(box.minLng)} and ${num(box.maxLng)}`;
 
-/** The stored totals' instant and the most check-ins a place of the box holds. */
+/**
+ * The stored totals' instant and the most check-ins a place of the box may hold: its highest of 3
+ * or more, else 2. Walking down the counts stops at the first place in the box, so only the
+ * country's few places with 3 or more are walked past; the two lowest levels are read by
+ * latitude, little beyond the box, whatever they hold.
+ */
 async function windowOf(db: Kysely<DB>, box: Box) {
   const r = await sql<{ since: number; top: number | null }>`select w.since,
-    (select t.n from place_checkin_totals t where ${inBox(box)} order by t.n desc limit 1) as top
+    (select t.n from place_checkin_totals t where t.n >= 3 and ${inBox(box)} order by t.n desc limit 1) as top
     from checkin_window w`.execute(db);
   const row = r.rows[0]!;
-  return { stored: Number(row.since), top: Number(row.top ?? 0) };
+  return { stored: Number(row.since), top: Number(row.top ?? 2) };
 }
 
 /**
@@ -77,11 +82,9 @@ export function rankingParts(q: PlaceSearch, top: number): RawBuilder<unknown>[]
     hi = lo - 1;
   }
   // One count takes the index on to latitude, so a ring reads little beyond its own box.
-  if (top >= 2) parts.push(part(sql`t.n = 2`, q.radiusKm, null, sql`term`));
-  if (top >= 1) {
-    const radii = ringRadii(q.radiusKm);
-    radii.forEach((r, i) => parts.push(part(sql`t.n = 1`, r, i === 0 ? null : radii[i - 1]!, sql`term`)));
-  }
+  parts.push(part(sql`t.n = 2`, q.radiusKm, null, sql`term`));
+  const radii = ringRadii(q.radiusKm);
+  radii.forEach((r, i) => parts.push(part(sql`t.n = 1`, r, i === 0 ? null : radii[i - 1]!, sql`term`)));
   return parts;
 }
 
@@ -133,9 +136,8 @@ export async function pickActive(
     };
     const parts = rankingParts(q, top);
     // PostgreSQL in one query, which stops at the part that fills the list; SQLite part by part.
-    if (dialect === "postgres") {
-      if (parts.length > 0) keep((await rankingQuery(dialect, q, parts, wanted).execute(trx)).rows);
-    } else
+    if (dialect === "postgres") keep((await rankingQuery(dialect, q, parts, wanted).execute(trx)).rows);
+    else
       for (const part of parts) {
         keep((await rankingQuery(dialect, q, [part], wanted).execute(trx)).rows);
         if (wanted === 0) break;

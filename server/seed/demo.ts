@@ -9,7 +9,7 @@ import { addressKey } from "../src/places/address";
 import { demoActivity } from "./activity";
 import { insertDemoComments } from "./comments";
 import { demoPlaces } from "./places";
-import { chunks, insertCatalogue, placeRow } from "./rows";
+import { insertCatalogue, insertRows, placeRow } from "./rows";
 
 export interface DemoSummary {
   places: number;
@@ -63,7 +63,7 @@ export async function seedDemo(
       const author = activity.placeAuthors[i];
       return { ...placeRow(p, now), author_id: typeof author === "number" ? userIds[author]! : null };
     });
-    for (const chunk of chunks(placeRows)) await trx.insertInto("places").values(chunk).execute();
+    await insertRows(trx, dialect, "places", placeRows);
     const inserted = await trx.selectFrom("places").select(["id", "address_key"]).execute();
     const placeByKey = new Map(inserted.map((r) => [r.address_key, r.id]));
     const placeIds = places.map((p) => placeByKey.get(addressKey(p.direccion, p.ciudad))!);
@@ -115,13 +115,16 @@ export async function seedDemo(
         created_at: now - c.ago,
       })),
     };
-    for (const chunk of chunks(rows.taps)) await trx.insertInto("taps").values(chunk).execute();
-    for (const chunk of chunks(rows.checkins)) await trx.insertInto("checkins").values(chunk).execute();
-    for (const chunk of chunks(rows.pints)) await trx.insertInto("pints").values(chunk).execute();
-    for (const chunk of chunks(rows.favourites)) await trx.insertInto("favourites").values(chunk).execute();
-    for (const chunk of chunks(rows.reviews)) await trx.insertInto("reviews").values(chunk).execute();
-    await trx.insertInto("place_reports").values(rows.place_reports).execute();
-    await trx.insertInto("contact_messages").values(rows.contact_messages).execute();
+    for (const table of [
+      "taps",
+      "checkins",
+      "pints",
+      "favourites",
+      "reviews",
+      "place_reports",
+      "contact_messages",
+    ] as const)
+      await insertRows(trx, dialect, table, rows[table]);
     const comments = await insertDemoComments(trx, { visits: activity.checkIns, userIds, placeIds, now });
 
     return {

@@ -1,7 +1,8 @@
 // Generated records as table rows, and inserts in batches that fit both databases' limits on
-// bound parameters.
+// bound parameters: on PostgreSQL a batch is one statement reading its rows from JSON.
 
-import type { Insertable, Kysely, Transaction } from "kysely";
+import { sql, type Insertable, type Kysely, type Transaction } from "kysely";
+import type { Dialect } from "../src/db/connection";
 import type { BrandsTable, DB, NewPlace, StylesTable } from "../src/db/schema";
 import { addressKey, normalizeKey } from "../src/places/address";
 import { WEEKDAYS } from "@zumbra/protocol";
@@ -48,10 +49,12 @@ export function placeRow(p: PlaceSeed, now: number): NewPlace {
   return row;
 }
 
-/** Rows per statement: places have 46 columns, and SQLite allows 32 766 parameters per statement. */
-export const BATCH = 500;
+/** SQLite's limit on bound parameters in one statement. */
+const SQLITE_PARAMETERS = 32_766;
+/** Rows per statement on PostgreSQL, where a batch is one parameter: its rows as JSON. */
+const POSTGRES_ROWS = 10_000;
 
-export function* chunks<T>(rows: Iterable<T>, size = BATCH): Generator<T[]> {
+function* chunks<T>(rows: Iterable<T>, size: number): Generator<T[]> {
   let chunk: T[] = [];
   for (const row of rows) {
     chunk.push(row);
@@ -85,4 +88,51 @@ export async function insertCatalogue(db: Db): Promise<{ styleIds: number[]; bra
     return names.map((n) => byKey.get(normalizeKey(n))!);
   };
   return { styleIds: await idsOf("styles", STYLES), brandIds: await idsOf("brands", BRANDS) };
+}
+
+type Row = Record<string, unknown>;
+
+function batchWriter(db: Db, dialect: Dialect, table: keyof DB, columns: string[]) {
+  if (dialect === "sqlite") {
+    return {
+      size: Math.floor(SQLITE_PARAMETERS / columns.length),
+      write: (batch: Row[]) =>
+        db
+          .insertInto(table)
+          .values(batch as never)
+          .execute(),
+    };
+  }
+  const names = sql.join(columns.map((c) => sql.ref(c)));
+  return {
+    size: POSTGRES_ROWS,
+    // The table's own row type reads each value as its column declares it.
+    write: (batch: Row[]) =>
+      sql`insert into ${sql.table(table)} (${names})
+        select ${names} from json_populate_recordset(null::${sql.table(table)}, ${JSON.stringify(batch)}::json)`.execute(
+        db,
+      ),
+  };
+}
+
+/**
+ * Inserts `rows`, objects with the same keys, into `table` in their order (so ids follow it).
+ * The next batch is generated while the database writes the last one.
+ */
+export async function insertRows(db: Db, dialect: Dialect, table: keyof DB, rows: Iterable<Row>): Promise<void> {
+  const all = rows[Symbol.iterator]();
+  const first = all.next();
+  if (first.done) return;
+  const { size, write } = batchWriter(db, dialect, table, Object.keys(first.value));
+  const again = (function* () {
+    for (let r: IteratorResult<Row> = first; !r.done; r = all.next()) yield r.value;
+  })();
+  let writing: Promise<unknown> = Promise.resolve();
+  for (const batch of chunks(again, size)) {
+    await writing;
+    writing = write(batch);
+    // The statement leaves once its driver has run, before the next batch is generated.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await writing;
 }

@@ -1,17 +1,70 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { sql, type Kysely } from "kysely";
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "../../src/db/connection";
+import { openDatabase, type Dialect } from "../../src/db/connection";
+import type { DB } from "../../src/db/schema";
 import { seedLarge, writeLargeSet } from "../../seed/large";
 import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 
+/** Every index, constraint and trigger, as the catalogue holds them. */
+async function schemaOf(db: Kysely<DB>, dialect: Dialect): Promise<unknown[]> {
+  const query =
+    dialect === "sqlite"
+      ? sql`select type, name, sql from sqlite_master order by name`
+      : sql`select indexname::text as name, indexdef as definition from pg_indexes where schemaname = current_schema()
+          union all select conname::text, pg_get_constraintdef(oid) || ' ' || convalidated from pg_constraint
+            where connamespace = current_schema()::regnamespace
+          union all select tgname::text, tgenabled::text from pg_trigger where not tgisinternal
+            and tgrelid in (select oid from pg_class where relnamespace = current_schema()::regnamespace)
+          order by name, definition`;
+  return (await query.execute(db)).rows;
+}
+
+/** What check-ins and moves keep for each place: its day counts, its total, and on SQLite its area entry. */
+async function keptOf(db: Kysely<DB>, dialect: Dialect) {
+  return {
+    days: await db.selectFrom("place_checkin_days").selectAll().orderBy("place_id").orderBy("day").execute(),
+    totals: await db.selectFrom("place_checkin_totals").selectAll().orderBy("place_id").execute(),
+    areas: dialect === "sqlite" ? (await sql`select * from place_areas order by id`.execute(db)).rows : [],
+  };
+}
+
 describe.each(dialects)("the large set on %s", (dialect) => {
   const t = useTestApp(dialect);
 
-  it("loads into a database without places only", async () => {
-    expect(await seedLarge(t.db, { count: 1200, now: DEFAULT_NOW })).toBe(true);
+  it("leaves the schema as it was and what its triggers would have kept", async () => {
+    const schema = await schemaOf(t.db, dialect);
+    expect(await seedLarge(t.db, { count: 900, now: DEFAULT_NOW, dialect })).toBe(true);
+    expect(await schemaOf(t.db, dialect)).toEqual(schema);
+    const loaded = await keptOf(t.db, dialect);
+    expect(loaded.days.reduce((sum, d) => sum + d.n, 0)).toBe(900);
+    expect(loaded.totals.length).toBeGreaterThan(0);
+    if (dialect === "sqlite") expect(loaded.areas).toHaveLength(900);
+    else {
+      const { rows } = await sql<{ name: string }>`select c.relname as name from pg_index i
+        join pg_class c on c.oid = i.indexrelid where i.indisclustered and i.indrelid = 'places'::regclass`.execute(
+        t.db,
+      );
+      expect(rows).toEqual([{ name: "places_locality" }]);
+    }
+
+    // The triggers redo it all: each place moved to where it is, each check-in removed and written again.
+    await t.db
+      .updateTable("places")
+      .set((eb) => ({ latitude: eb.ref("latitude") }))
+      .execute();
+    const checkins = await t.db.selectFrom("checkins").selectAll().orderBy("id").execute();
+    await t.db.deleteFrom("checkins").execute();
+    expect(await keptOf(t.db, dialect)).toMatchObject({ days: [], totals: [] });
+    await t.db.insertInto("checkins").values(checkins).execute();
+    expect(await keptOf(t.db, dialect)).toEqual(loaded);
+  });
+
+  it("refuses a database that has places", async () => {
+    expect(await seedLarge(t.db, { count: 1200, now: DEFAULT_NOW, dialect })).toBe(false);
     const count = async () =>
       Number(
         (
@@ -21,9 +74,7 @@ describe.each(dialects)("the large set on %s", (dialect) => {
             .executeTakeFirstOrThrow()
         ).n,
       );
-    expect(await count()).toBe(1200);
-    expect(await seedLarge(t.db, { count: 10, now: DEFAULT_NOW })).toBe(false);
-    expect(await count()).toBe(1200);
+    expect(await count()).toBe(900);
   });
 });
 

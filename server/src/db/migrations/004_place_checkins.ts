@@ -5,7 +5,8 @@ import type { Dialect } from "../connection";
 /** A check-in's bucket: whole days since 1970 (UTC). Keep in step with the repository's reading. */
 export const CHECKIN_DAY_MS = 86_400_000;
 
-const dayOf = (dialect: Dialect, t: string) =>
+/** The day of the check-ins of table alias `t`, as the triggers compute it. */
+export const dayOf = (dialect: Dialect, t: string) =>
   dialect === "postgres"
     ? sql.raw(`(${t}.created_at / ${CHECKIN_DAY_MS})`)
     : sql.raw(`cast(${t}.created_at / ${CHECKIN_DAY_MS} as integer)`);

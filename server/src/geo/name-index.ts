@@ -1,5 +1,5 @@
 // Place suggestions by name without an outside service: an index of the words of every place's
-// name, kept in memory and in step with the places added since it was built.
+// name, kept in memory and in step with the places added, and those changed, since it was built.
 
 import { sql, type Kysely } from "kysely";
 import type { PlacePrediction } from "@zumbra/protocol";
@@ -11,8 +11,15 @@ import { GUIDE_PLACE_ID } from "./local-geocoder";
 const MAX_SUGGESTIONS = 5;
 /** A prefix as common as "bar" matches thousands: the nearest are sought among this many. */
 const MAX_MATCHES = 4000;
-/** Places added since the sorted index was built are searched one by one up to this many. */
+/** Places added or changed since the sorted index was built are searched one by one up to this many. */
 const MAX_RECENT = 2000;
+/** What a suggestion reads of a place, as its history names it. */
+const READ_FIELDS = new Set(["nombre", "latitude", "longitude", "estado"]);
+/**
+ * A change id not seen yet below the newest is another process's transaction still open (or one
+ * rolled back): it is looked for again on each request for this long.
+ */
+const OPEN_CHANGE_MS = 60_000;
 
 const wordsOf = (name: string) =>
   normalizeKey(name)
@@ -31,24 +38,40 @@ interface Built {
   words: string[];
   slots: Int32Array;
   entries: Entry[];
-  /** Places after the build, searched one by one. */
-  recent: Entry[];
+  /** Places added or changed after the build, searched one by one instead of their entries. */
+  recent: Map<number, Entry>;
   maxId: number;
+  /** The newest place change (place_changes.id) applied, and those below it not seen yet, with when they were missed. */
+  changeId: number;
+  open: Map<number, number>;
 }
 
-async function load(db: Kysely<DB>, afterId: number): Promise<Entry[]> {
+/** The places of `ids`, or every place after `afterId`; a rejected one has no words to be found by. */
+async function load(db: Kysely<DB>, which: { afterId: number } | { ids: number[] }): Promise<Entry[]> {
   const rows = await db
     .selectFrom("places")
-    .select(["id", "nombre", "latitude", "longitude"])
-    .where("id", ">", afterId)
-    .where("estado", "!=", "rechazado")
+    .select(["id", "nombre", "latitude", "longitude", "estado"])
+    .$call((q) => ("ids" in which ? q.where("id", "in", which.ids) : q.where("id", ">", which.afterId)))
     .orderBy("id")
     .execute();
-  return rows.map((r) => ({ id: r.id, lat: r.latitude, lng: r.longitude, words: wordsOf(r.nombre) }));
+  return rows.map((r) => ({
+    id: r.id,
+    lat: r.latitude,
+    lng: r.longitude,
+    words: r.estado === "rechazado" ? [] : wordsOf(r.nombre),
+  }));
+}
+
+async function newest(db: Kysely<DB>): Promise<{ place: number; change: number }> {
+  const { rows } = await sql<{ place: number | null; change: number | null }>`
+    select (select max(id) from places) as place, (select max(id) from place_changes) as change`.execute(db);
+  return { place: Number(rows[0]?.place ?? 0), change: Number(rows[0]?.change ?? 0) };
 }
 
 async function build(db: Kysely<DB>): Promise<Built> {
-  const entries = await load(db, 0);
+  // Changes from now on are applied after the build, even those it already read.
+  const { change } = await newest(db);
+  const entries = await load(db, { afterId: 0 });
   const pairs: [string, number][] = [];
   entries.forEach((e, slot) => new Set(e.words).forEach((w) => pairs.push([w, slot])));
   pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
@@ -56,9 +79,31 @@ async function build(db: Kysely<DB>): Promise<Built> {
     words: pairs.map((p) => p[0]),
     slots: Int32Array.from(pairs, (p) => p[1]),
     entries,
-    recent: [],
+    recent: new Map(),
     maxId: entries.at(-1)?.id ?? 0,
+    changeId: change,
+    open: new Map(),
   };
+}
+
+/** Reads again the places changed since `b.changeId` (up to `top`) and those of changes still open. */
+async function applyChanges(db: Kysely<DB>, b: Built, top: number): Promise<void> {
+  const from = b.changeId;
+  const open = [...b.open.keys()];
+  const rows = await db
+    .selectFrom("place_changes")
+    .select(["id", "place_id", "field"])
+    .where((eb) =>
+      eb.or([eb.and([eb("id", ">", from), eb("id", "<=", top)]), ...(open.length > 0 ? [eb("id", "in", open)] : [])]),
+    )
+    .execute();
+  const now = Date.now();
+  const seen = new Set(rows.map((r) => r.id));
+  for (let id = from + 1; id <= top; id++) if (!seen.has(id)) b.open.set(id, now);
+  for (const [id, since] of b.open) if (seen.has(id) || now - since > OPEN_CHANGE_MS) b.open.delete(id);
+  b.changeId = Math.max(b.changeId, top);
+  const ids = [...new Set(rows.filter((r) => READ_FIELDS.has(r.field)).map((r) => r.place_id))];
+  if (ids.length > 0) for (const e of await load(db, { ids })) b.recent.set(e.id, e);
 }
 
 function lowerBound(words: readonly string[], prefix: string): number {
@@ -94,17 +139,15 @@ export function createNameIndex(db: Kysely<DB>): NameIndex {
 
   async function current(): Promise<Built> {
     const b = await (built ?? rebuild());
-    const top = await db
-      .selectFrom("places")
-      .select(sql<number | null>`max(id)`.as("n"))
-      .executeTakeFirst();
-    const maxId = Number(top?.n ?? 0);
-    if (maxId > b.maxId) {
-      const added = await load(db, b.maxId);
-      b.recent.push(...added.filter((e) => e.id > b.maxId));
-      b.maxId = Math.max(b.maxId, maxId);
-      if (b.recent.length > MAX_RECENT) return rebuild();
+    const top = await newest(db);
+    if (top.change - b.changeId > MAX_RECENT) return rebuild();
+    if (top.change > b.changeId || b.open.size > 0) await applyChanges(db, b, top.change);
+    if (top.place > b.maxId) {
+      const added = await load(db, { afterId: b.maxId });
+      for (const e of added) if (e.id > b.maxId) b.recent.set(e.id, e);
+      b.maxId = Math.max(b.maxId, top.place);
     }
+    if (b.recent.size > MAX_RECENT) return rebuild();
     return b;
   }
 
@@ -119,9 +162,9 @@ export function createNameIndex(db: Kysely<DB>): NameIndex {
       const found = new Map<number, Entry>();
       for (let i = from; i < to && found.size < MAX_MATCHES; i++) {
         const e = b.entries[b.slots[i]!]!;
-        if (matches(e, typed)) found.set(e.id, e);
+        if (!b.recent.has(e.id) && matches(e, typed)) found.set(e.id, e);
       }
-      for (const e of b.recent) if (matches(e, typed)) found.set(e.id, e);
+      for (const e of b.recent.values()) if (matches(e, typed)) found.set(e.id, e);
       const nearest = [...found.values()]
         .map((e) => ({ id: e.id, km: distanceKm(lat, lng, e.lat, e.lng) }))
         .sort((x, y) => x.km - y.km || x.id - y.id)

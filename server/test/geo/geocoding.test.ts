@@ -1,12 +1,14 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { useTestApp } from "../helpers/app";
+import { DEFAULT_NOW, useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace } from "../helpers/fixtures";
 import { fromNominatim, fromPhoton } from "../../src/geo/open-geocoders";
 import { inArgentina } from "../../src/geo/gazetteer";
 import { addressKey } from "../../src/places/address";
+import { openDatabase } from "../../src/db/connection";
+import { staffStore } from "../../src/staff/staff.repository";
 
 // Recorded from the engines (trimmed to what the mapping reads, plus a few members it ignores).
 const NOMINATIM_HOUSE = {
@@ -193,6 +195,7 @@ describe.each(dialects)("the service's geocoder and suggestions on %s", (dialect
   const t = useTestApp(dialect);
   let pending: number;
   let approved: number;
+  let rejected: number;
   beforeAll(async () => {
     approved = await insertPlace(t.db, {
       nombre: "Taberna de Moe",
@@ -213,7 +216,7 @@ describe.each(dialects)("the service's geocoder and suggestions on %s", (dialect
       longitude: -58.49,
       estado: "pendiente",
     });
-    await insertPlace(t.db, {
+    rejected = await insertPlace(t.db, {
       nombre: "Moe Rechazado",
       direccion: "Perú 100",
       ciudad: "CABA",
@@ -311,6 +314,54 @@ describe.each(dialects)("the service's geocoder and suggestions on %s", (dialect
     expect((await suggest("moeb")).predictions.map((p: { place_id: string }) => p.place_id)).toEqual([
       `zumbra:${later}`,
     ]);
+  });
+
+  it("follows the places that another process approves or rejects after the index was built", async () => {
+    const suggested = async (input: string) =>
+      (await t.call("lugar-sugerencias", { input, latitude: -34.5885, longitude: -58.4305 })).body.predictions.map(
+        (p: { place_id: string }) => p.place_id,
+      );
+    const other = openDatabase(t.settings.databaseUrl);
+    try {
+      const staff = staffStore(other.db);
+      expect(await suggested("rechaz")).toEqual([]);
+      await staff.setEstado(rejected, "aprobado", DEFAULT_NOW);
+      expect(await suggested("rechaz")).toEqual([`zumbra:${rejected}`]);
+      await staff.setEstado(rejected, "rechazado", DEFAULT_NOW);
+      expect(await suggested("rechaz")).toEqual([]);
+      if (dialect === "sqlite") return;
+
+      // A change whose transaction ends after a newer one's is still seen once it does.
+      const late = await insertPlace(t.db, { nombre: "Cervecería Tardía", estado: "rechazado" });
+      let commit!: () => void;
+      const held = new Promise<void>((resolve) => (commit = resolve));
+      let written!: () => void;
+      const inserted = new Promise<void>((resolve) => (written = resolve));
+      const slow = other.db.transaction().execute(async (trx) => {
+        await trx.updateTable("places").set({ estado: "aprobado" }).where("id", "=", late).execute();
+        await trx
+          .insertInto("place_changes")
+          .values({
+            place_id: late,
+            user_id: null,
+            field: "estado",
+            old_value: "rechazado",
+            new_value: "aprobado",
+            changed_at: DEFAULT_NOW,
+          })
+          .execute();
+        written();
+        await held;
+      });
+      await inserted;
+      await staff.setEstado(approved, "aprobado", DEFAULT_NOW);
+      expect(await suggested("tardia")).toEqual([]);
+      commit();
+      await slow;
+      expect(await suggested("tardia")).toEqual([`zumbra:${late}`]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

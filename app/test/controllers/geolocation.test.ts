@@ -48,6 +48,25 @@ describe("position tracking", () => {
     expect(h.sent("lugares-listado")).toHaveLength(2);
   });
 
+  it("keeps one watch and one watchdog however often it is retried", async () => {
+    const h = harness();
+    h.app.tryGeolocate();
+    h.position.fail();
+    h.timers.advance(2000);
+    h.app.tryGeolocate();
+    // The first attempt's 8 s are up; the retry has its own.
+    h.timers.advance(6000);
+    expect(h.sent("lugares-listado")).toHaveLength(0);
+    h.timers.advance(2000);
+    expect(h.sent("lugares-listado")).toEqual([near("0", "0")]);
+
+    await h.answer("lugares-listado", []);
+    h.app.tryGeolocate();
+    expect(h.position.live).toBe(1);
+    h.position.fix(-34.5885, -58.4305);
+    expect(h.sent("lugares-listado")).toHaveLength(2);
+  });
+
   it.each([
     ["a fix in the same 3-decimal cell", -34.58849, -58.43052],
     ["a move along the meridian only", -34.7, -58.4305],

@@ -1,7 +1,8 @@
 import { coordText, roundHalfAwayFromZero } from "../../model/coords";
 import type { AppOperations, GeolocationOperations } from "../../state/AppState";
 import { KEY_GEO_ENABLED, KEY_GEO_LATITUDE, KEY_GEO_LONGITUDE } from "../../state/persisted";
-import type { WatchOptions } from "../../platform/position";
+import type { PositionWatch, WatchOptions } from "../../platform/position";
+import type { TimerHandle } from "../../platform/timers";
 import type { AppContext } from "../context";
 
 const WATCH_OPTIONS: WatchOptions = { maximumAge: 1000, timeout: 8000, enableHighAccuracy: false };
@@ -16,6 +17,8 @@ export function geolocationOperations(ctx: AppContext): {
   const { services } = ctx;
   const geo = () => ctx.app.geolocation;
   const rounded = (v: number) => roundHalfAwayFromZero(v, DECIMALS);
+  let watch: PositionWatch | null = null;
+  let watchdog: TimerHandle | null = null;
 
   const onGeolocateError = () => {
     geo().geolocalising = false;
@@ -49,9 +52,13 @@ export function geolocationOperations(ctx: AppContext): {
       g.geolocalising = false;
     },
     tryGeolocate() {
-      services.timers.setTimeout(tryGeolocateTimeOut, GEOLOCATE_WATCHDOG_MS);
+      // A retry replaces the last attempt: each fix would otherwise be handled once per retry, and
+      // an older attempt's watchdog would end the new one early.
+      watch?.clear();
+      if (watchdog !== null) services.timers.clearTimeout(watchdog);
+      watchdog = services.timers.setTimeout(tryGeolocateTimeOut, GEOLOCATE_WATCHDOG_MS);
       geo().geolocalising = true;
-      services.position.watch(WATCH_OPTIONS, (fix) => ctx.app.onGeolocationSuccess(fix), onGeolocateError);
+      watch = services.position.watch(WATCH_OPTIONS, (fix) => ctx.app.onGeolocationSuccess(fix), onGeolocateError);
     },
   };
 

@@ -3,6 +3,8 @@ import type { PositionFix, PositionService, WatchOptions } from "../position";
 export interface ScriptedPosition extends PositionService {
   /** The options of every watch started, in order. */
   readonly watches: WatchOptions[];
+  /** How many watches are started and not cleared. */
+  readonly live: number;
   /** Sends a fix to every live watch. */
   fix(latitude: number, longitude: number): void;
   /** Sends a failure to every live watch. */
@@ -14,6 +16,9 @@ export function createScriptedPosition(): ScriptedPosition {
   const live = new Set<{ onFix: (f: PositionFix) => void; onError: (e: unknown) => void }>();
   return {
     watches,
+    get live() {
+      return live.size;
+    },
     watch(options, onFix, onError) {
       watches.push(options);
       const w = { onFix, onError };

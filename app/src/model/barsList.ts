@@ -43,14 +43,28 @@ function fieldTexts(value: unknown): string[] {
   return [String(value)];
 }
 
-/** Whether any field of the place, read as text, contains `text`, ignoring case. */
-export function placeMatches(place: object, text: string): boolean {
-  if (text === "") return true;
-  const needle = text.toLocaleLowerCase("es");
-  return Object.values(place).some((v) => fieldTexts(v).some((t) => t.toLocaleLowerCase("es").includes(needle)));
+/**
+ * Each place's fields read as text, lower-cased once per list (a search replaces the list whole)
+ * rather than on each keystroke. One line a field: typed text, a single line, never spans two.
+ */
+const searchTexts = new WeakMap<readonly object[], string[]>();
+
+function searchTextsOf(places: readonly object[]): string[] {
+  let texts = searchTexts.get(places);
+  if (!texts) {
+    texts = places.map((p) => Object.values(p).flatMap(fieldTexts).join("\n").toLocaleLowerCase("es"));
+    searchTexts.set(places, texts);
+  }
+  return texts;
 }
 
-/** The places that match the search text, in their order; the list itself is left alone. */
+/**
+ * The places any of whose fields, read as text, contains `text` ignoring case, in their order;
+ * the list itself is left alone.
+ */
 export function narrowPlaces<T extends object>(places: readonly T[], text: string): T[] {
-  return places.filter((p) => placeMatches(p, text));
+  if (text === "") return [...places];
+  const needle = text.toLocaleLowerCase("es");
+  const texts = searchTextsOf(places);
+  return places.filter((_, i) => texts[i]!.includes(needle));
 }

@@ -55,4 +55,18 @@ describe("narrowPlaces", () => {
     narrowPlaces(places, "birra");
     expect(places).toHaveLength(3);
   });
+
+  it("reads each place's fields once per list however much is typed, and never across two fields", () => {
+    let reads = 0;
+    const counted = () => {
+      const p = place({ nombre: "La Birra", barrio: "Palermo" });
+      return Object.defineProperty(p, "barrio", { enumerable: true, get: () => (reads++, "Palermo") });
+    };
+    const list = [counted(), counted()];
+    for (const typed of ["p", "pa", "pal", "pale"]) expect(narrowPlaces(list, typed)).toHaveLength(2);
+    expect(narrowPlaces(list, "birra palermo")).toEqual([]);
+    expect(reads).toBe(2);
+    narrowPlaces([...list], "pal");
+    expect(reads).toBe(4);
+  });
 });

@@ -1,7 +1,7 @@
 // Compiles the service to plain JavaScript ahead of its start (`npm start` runs this first): Node
 // then loads one bundle instead of compiling each TypeScript module in process, which kept about
 // 20 MB more memory. The bench's service is compiled with it, so it measures the same code.
-//   node build.ts
+//   npm run build (tsx build.ts)
 
 import fs from "node:fs";
 import path from "node:path";

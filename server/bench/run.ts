@@ -18,7 +18,7 @@ import { BUENOS_AIRES_CENTRE, SANTA_ROSA } from "../seed/geography";
 import { BENCH_SIZES, benchFile, writeLargeSet } from "../seed/large";
 import { load, loadFrom, percentile, printTable } from "./load";
 import type { Command, Reply } from "./serve";
-import { START_FLAGS } from "./startFlags";
+import { START_ENV, START_FLAGS } from "./startFlags";
 import { buildService, DIST } from "../build";
 
 const { values: opts } = parseArgs({
@@ -120,8 +120,9 @@ interface Service {
 async function startService(target: string): Promise<Service> {
   // Compiled as the service's start compiles it; plain Node, no TypeScript loader, for both.
   const child: ChildProcess = fork(path.join(DIST, "bench-serve.js"), [target], {
-    // The service runs with its start command's flags; the hello-world with Node's defaults.
+    // The service runs with its start command's flags and environment; the hello-world with Node's defaults.
     execArgv: target === "--hello" ? [] : [...START_FLAGS],
+    env: target === "--hello" ? process.env : { ...process.env, ...START_ENV },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   let failed: ((e: Error) => void) | null = null;

@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
 import { openSession, SESSION_COOKIE } from "../src/auth/sessions";
 import { openDatabase } from "../src/db/connection";
-import { START_FLAGS } from "../bench/startFlags";
+import { START_ENV, START_FLAGS } from "../bench/startFlags";
 import { buildService, DIST } from "../build";
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -49,7 +49,7 @@ export async function startService(env: Record<string, string>): Promise<Running
   await (built ??= buildService());
   const child = spawn(process.execPath, [...START_FLAGS, path.join(DIST, "main.js")], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", ...env },
+    env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", ...START_ENV, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";

@@ -3,7 +3,6 @@ import type { SortBy } from "@zumbra/protocol";
 import type { Dialect } from "../db/connection";
 import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
 import { boxAround, kmToTerm, type Box } from "../geo/distance";
-import { CHECKIN_DAY_MS } from "../db/migrations/004_place_checkins";
 import { PLACE_COLUMNS, type PlaceColumns } from "./places.record";
 
 export const SEARCH_LIMIT = 200;
@@ -60,20 +59,20 @@ export function matching(q: PlaceSearch, term: RawBuilder<number>) {
 }
 
 /**
- * Check-ins per place since `since`: the stored day counts after its day, plus the check-ins of
- * its own, partial day counted one by one. `only` restricts it to the ids of a picked list.
+ * What the check-ins between the stored totals' instant and `since` change in each place's
+ * total: taken off when the instant is the earlier, added when it is the later. Read by time,
+ * they are a few minutes' worth, since the instant follows the window's start. Its one row is
+ * named by key: PostgreSQL, guessing the table held thousands, costed the search past its JIT
+ * threshold and spent a second compiling it.
  */
-function windowCounts(since: number, only?: RawBuilder<unknown>) {
-  const from = Math.max(0, since);
-  const day = Math.trunc(from / CHECKIN_DAY_MS);
-  const edge = (day + 1) * CHECKIN_DAY_MS;
-  const inDays = only ? sql` and d.place_id in (${only})` : sql``;
-  const inEdge = only ? sql` and c.place_id in (${only})` : sql``;
-  return sql<{ place_id: number; n: number }>`(select w.place_id, sum(w.n) as n from (
-    select d.place_id, d.n from place_checkin_days d where d.day > ${day}${inDays}
-    union all
-    select c.place_id, 1 as n from checkins c where c.created_at >= ${from} and c.created_at < ${edge}${inEdge}
-  ) w group by w.place_id)`;
+function totalsCorrections(since: number) {
+  const s = Math.max(0, since);
+  return sql<{ place_id: number; n: number }>`(select c.place_id,
+    count(*) * (case when w.since < ${s} then -1 else 1 end) as n
+    from checkin_window w cross join checkins c
+    where w.id = 1 and c.created_at >= (case when w.since < ${s} then w.since else ${s} end)
+      and c.created_at < (case when w.since < ${s} then ${s} else w.since end)
+    group by c.place_id, w.since)`;
 }
 
 /** The orders a query here picks in; by check-ins see places.checkins. */
@@ -99,11 +98,10 @@ function ordered<Q>(query: Q, sortBy: Order, k: string | null): Q {
 
 /**
  * Reads the full records of a picked list (a query giving `id` and `term`) in the order asked,
- * in the same query that picks them: the window's check-ins of the picked places alone are
- * summed from the stored day counts.
+ * in the same query that picks them, with their window's check-ins: their stored totals, set
+ * right for the window's start.
  */
 function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: number) {
-  const recent = windowCounts(since, sql`select id from picked`);
   return ordered(
     db
       .with(
@@ -115,8 +113,9 @@ function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: numbe
       .whereRef("p.id", "=", sql.ref("k.id") as never)
       .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
       .select(sql<number>`k.term`.as("term"))
-      .leftJoin(recent.as("r"), (j) => j.onRef("r.place_id", "=", "p.id"))
-      .select(sql<number>`coalesce(r.n, 0)`.as("checkins")),
+      .leftJoin("place_checkin_totals as t", "t.place_id", "p.id")
+      .leftJoin(totalsCorrections(since).as("x"), (j) => j.onRef("x.place_id", "=", "p.id"))
+      .select(sql<number>`coalesce(t.n, 0) + coalesce(x.n, 0)`.as("checkins")),
     sortBy,
     "k",
   );

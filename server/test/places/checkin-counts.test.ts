@@ -157,16 +157,22 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
     expect(stored.every(([, , n]) => n! > 0)).toBe(true);
   });
 
-  it("counts the window's first day to the millisecond", async () => {
+  it.each([
+    ["days behind the window's start", -2 * DAY],
+    ["at the window's start", 0],
+    ["hours ahead of the window's start", 3 * HOUR],
+  ])("counts the window's first day to the millisecond, the stored totals' instant %s", async (_where, ahead) => {
     const place = await insertPlace(t.db, { nombre: "Borde de la ventana", latitude: -40, longitude: -70 });
     const user = await insertUser(t.db);
     const since = DEFAULT_NOW - WINDOW;
     for (const at of [since - 1, since, since + 1, DEFAULT_NOW - DAY, DEFAULT_NOW]) {
       await t.db.insertInto("checkins").values({ user_id: user, place_id: place, created_at: at }).execute();
     }
+    await rollCheckinWindow(t.db, dialect, DEFAULT_NOW + ahead);
     const search = (sortBy: string) => listado(-40, -70, sortBy);
     for (const sortBy of ["distance", "price", "checkins"]) {
-      expect((await search(sortBy)).body.map((p: { checkins: number }) => p.checkins)).toEqual([4]);
+      const found = (await search(sortBy)).body.filter((p: { idLugar: number }) => p.idLugar === place);
+      expect(found.map((p: { checkins: number }) => p.checkins)).toEqual([4]);
     }
   });
 

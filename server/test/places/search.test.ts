@@ -173,15 +173,19 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
         expect(rtree).toBeGreaterThan(-1);
         expect(details[rtree + 1]).toMatch(/SEARCH p USING INTEGER PRIMARY KEY/);
         expect(details.filter((d) => /SEARCH p USING INTEGER PRIMARY KEY/.test(d))).toHaveLength(2);
-        // The check-ins of the picked places come from the stored day counts, by key.
-        expect(details.some((d) => /SEARCH d USING PRIMARY KEY \(place_id=\? AND day>\?\)/.test(d))).toBe(true);
-        expect(details.some((d) => /SCAN (p|d|c)\b/.test(d))).toBe(false);
+        // The check-ins of the picked places: their stored totals by key, set right by the last
+        // minutes' check-ins read by time.
+        expect(details.some((d) => /SEARCH t USING INTEGER PRIMARY KEY/.test(d))).toBe(true);
+        expect(
+          details.some((d) => /SEARCH c USING COVERING INDEX checkins_at \(created_at>\? AND created_at<\?\)/.test(d)),
+        ).toBe(true);
+        expect(details.some((d) => /SCAN (p|t|c)\b/.test(d))).toBe(false);
         expect(details.some((d) => /CORRELATED/.test(d))).toBe(false);
       } else {
         const text = details.join("\n");
         expect(text).toMatch(/places_area/);
         expect(text).not.toMatch(/SubPlan/);
-        expect(text).not.toMatch(/Seq Scan on (places|place_checkin_days|checkins)/);
+        expect(text).not.toMatch(/Seq Scan on (places|place_checkin_totals|checkins)/);
       }
     },
   );

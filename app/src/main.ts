@@ -70,6 +70,9 @@ async function start(): Promise<void> {
   try {
     await init(ctx);
   } finally {
+    // The browser gets a turn before the first screen is built: two shorter tasks, not one long
+    // one that would hold back the first tap.
+    await new Promise((resolve) => setTimeout(resolve));
     app.mount("#app");
   }
 }

@@ -7,12 +7,13 @@ import App from "./App.vue";
 import { readConfig, type AppConfig } from "./state/config";
 import type { SignInSettings } from "./platform/signIn";
 import { APP_CONTEXT } from "./wiring/context";
-import { createAppRouter } from "./wiring/router";
+import { createAppRouter, interceptHistoryBack } from "./wiring/router";
 import { afterFirstPaint } from "./wiring/firstPaint";
 import { globalCtrl, init } from "./controllers/global";
 import { createMapsService } from "./platform/maps";
 import { createGoogleGeo } from "./platform/web/googlePlaces";
 import { createWebServices } from "./platform/web";
+import { backToDialog } from "./platform/web/browserBack";
 import { createWebSignIn } from "./platform/web/signIn";
 import { MODALS } from "./templates/modals/registry";
 import type { ModalRegistry } from "./platform/dialogs";
@@ -44,6 +45,8 @@ const afterFirstScreen = (registry: ModalRegistry): ModalRegistry =>
 
 async function start(): Promise<void> {
   const { router, nav } = createAppRouter();
+  // The browser's back closes the dialog on show and keeps the screen under it.
+  interceptHistoryBack(router, backToDialog);
   const modals = afterFirstScreen(MODALS);
   // The phone's plugins are only loaded on the phone.
   const platform = Capacitor.isNativePlatform()

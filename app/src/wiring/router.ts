@@ -54,3 +54,18 @@ export function createAppRouter(): { router: Router; nav: HistoryNavigation } {
   });
   return { router, nav };
 }
+
+/**
+ * Each step back through the browser's history asks `intercept` first: when it answers true the step
+ * is undone and the screen stays (vue-router puts the address back).
+ */
+export function interceptHistoryBack(router: Router, intercept: () => boolean): void {
+  // Only the browser's own steps come through here, just before their guards run.
+  let back = false;
+  router.options.history.listen((_to, _from, info) => void (back = info.delta < 0));
+  router.beforeEach(() => {
+    const stepBack = back;
+    back = false;
+    return !(stepBack && intercept());
+  });
+}

@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import sharp from "sharp";
+import { DEFAULT_FILTERS } from "@zumbra/protocol";
 import { signInAs, useServiceAndBrowser } from "./harness";
 
 const PALERMO_SOHO = { latitude: -34.5885, longitude: -58.4305 };
@@ -45,23 +46,18 @@ describe("commenting on a place", () => {
     await page.goto(run.service.url);
     await signInAs(page, "carla@example.com", "Carla");
     const place = await page.evaluate(
-      async (at) => {
-        const q = new URLSearchParams({
-          f: "lugares-listado",
-          ...at,
-          maxDistance: "3",
-          sortBy: "distance",
-          openToday: "no",
-          cards: "no",
-          es_bar: "si",
-          recarga_growler: "si",
-          embotellada: "si",
-        } as Record<string, string>);
+      async (query) => {
+        const q = new URLSearchParams({ f: "lugares-listado", ...query });
         const res = await fetch(`/v1.7/_post/ajax.php?${q}`, { headers: { "X-Zumbra-Client": "zumbra-app/1.7" } });
         const list = (await res.json()) as { idLugar: number; nombre: string }[];
         return list[0]!;
       },
-      { latitude: String(PALERMO_SOHO.latitude), longitude: String(PALERMO_SOHO.longitude) },
+      {
+        latitude: String(PALERMO_SOHO.latitude),
+        longitude: String(PALERMO_SOHO.longitude),
+        ...DEFAULT_FILTERS,
+        maxDistance: "3",
+      },
     );
 
     await page.goto(`${run.service.url}tab/bar/${place.idLugar}/comments`);

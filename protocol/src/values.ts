@@ -14,3 +14,26 @@ export type YesNo = (typeof YES_NO)[number];
 
 /** How many of the newest places "lugares-nuevos" lists. */
 export const NEWEST_PLACES_COUNT = 5;
+
+/** A place search's filters, as "lugares-listado" takes them. */
+export type SearchFilters = {
+  sortBy: SortBy;
+  /** Whole kilometres as text; "0" means no limit. */
+  maxDistance: string;
+  openToday: YesNo;
+  cards: YesNo;
+  es_bar: YesNo;
+  recarga_growler: YesNo;
+  embotellada: YesNo;
+};
+
+/** The filters of a search by someone who changed none. */
+export const DEFAULT_FILTERS: Readonly<SearchFilters> = {
+  sortBy: "distance",
+  maxDistance: "10",
+  openToday: "no",
+  cards: "no",
+  es_bar: "si",
+  recarga_growler: "si",
+  embotellada: "si",
+};

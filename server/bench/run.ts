@@ -11,7 +11,7 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import zlib from "node:zlib";
 import pg from "pg";
-import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
+import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE, DEFAULT_FILTERS } from "@zumbra/protocol";
 import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
 import { BUENOS_AIRES_CENTRE, SANTA_ROSA } from "../seed/geography";
@@ -181,15 +181,6 @@ async function measure(service: Service, url: URL, headers: Record<string, strin
   return { p50: percentile(times, 50), p99: percentile(times, 99), perSecond: busy.perSecond, peakRss };
 }
 
-const FILTERS = {
-  sortBy: "distance",
-  maxDistance: "10",
-  openToday: "no",
-  cards: "no",
-  es_bar: "si",
-  recarga_growler: "si",
-  embotellada: "si",
-};
 const at = (p: { latitude: number; longitude: number }) => ({
   latitude: String(p.latitude),
   longitude: String(p.longitude),
@@ -197,7 +188,7 @@ const at = (p: { latitude: number; longitude: number }) => ({
 const listado = (where: { latitude: number; longitude: number }, over: Record<string, string> = {}) => ({
   f: "lugares-listado",
   ...at(where),
-  ...FILTERS,
+  ...DEFAULT_FILTERS,
   ...over,
 });
 

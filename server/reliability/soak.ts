@@ -6,6 +6,7 @@
 //   npm run soak -- [--peak-seconds 10] [--seconds 300] [--interval 60] [--overload-seconds 30] [--overload 1.5]
 
 import http from "node:http";
+import { DEFAULT_FILTERS, SORT_BY } from "@zumbra/protocol";
 import { seededRandom } from "../seed/random";
 import { percentile } from "../bench/load";
 import { openDatabase } from "../src/db/connection";
@@ -54,13 +55,8 @@ try {
           f: "lugares-listado",
           latitude: (PALERMO_SOHO.latitude + rnd.float(-0.05, 0.05)).toFixed(5),
           longitude: (PALERMO_SOHO.longitude + rnd.float(-0.05, 0.05)).toFixed(5),
-          sortBy: rnd.pick(["distance", "price", "checkins"]),
-          maxDistance: "10",
-          openToday: "no",
-          cards: "no",
-          es_bar: "si",
-          recarga_growler: "si",
-          embotellada: "si",
+          ...DEFAULT_FILTERS,
+          sortBy: rnd.pick(SORT_BY),
         }),
         headers: APP_HEADERS,
       };

@@ -1,6 +1,15 @@
 // The records the app holds, as the service sends them plus the members the app adds.
 
-import type { CheckInUser, CommentRecord, Num, PlaceRecord, Review, SortBy, YesNo } from "@zumbra/protocol";
+import {
+  DEFAULT_FILTERS,
+  type CheckInUser,
+  type CommentRecord,
+  type Num,
+  type PlaceRecord,
+  type Review,
+  type SearchFilters,
+  type YesNo,
+} from "@zumbra/protocol";
 
 /** A place of a search answer, with the members the app adds to it. */
 export type Bar = PlaceRecord & {
@@ -29,21 +38,10 @@ export interface TextPiece {
   icon?: string;
 }
 
-/** The seven search filters with their values before anything is stored. */
-export const FILTER_DEFAULTS = {
-  sortBy: "distance" as SortBy,
-  /** Whole kilometres as text; "0" means no limit. */
-  maxDistance: "10",
-  openToday: "no" as YesNo,
-  cards: "no" as YesNo,
-  es_bar: "si" as YesNo,
-  recarga_growler: "si" as YesNo,
-  embotellada: "si" as YesNo,
-};
-
-export type FilterValues = typeof FILTER_DEFAULTS;
+/** The seven search filters; their values before anything is stored are the protocol's DEFAULT_FILTERS. */
+export type FilterValues = SearchFilters;
 export type FilterName = keyof FilterValues;
-export const FILTER_NAMES = Object.keys(FILTER_DEFAULTS) as FilterName[];
+export const FILTER_NAMES = Object.keys(DEFAULT_FILTERS) as FilterName[];
 
 /** The filters' values alone, as the search request and the stored keys take them. */
 export const filterValues = (filters: Readonly<FilterValues>): FilterValues =>

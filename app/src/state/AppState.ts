@@ -2,8 +2,8 @@
 // operations, which globalCtrl assembles from its modules (controllers/global/).
 
 import { reactive } from "vue";
-import type { ShortPlace, UserRecord } from "@zumbra/protocol";
-import { FILTER_DEFAULTS, type Bar, type Comment, type FilterValues, type TextPiece } from "../model/records";
+import { DEFAULT_FILTERS, type ShortPlace, type UserRecord } from "@zumbra/protocol";
+import type { Bar, Comment, FilterValues, TextPiece } from "../model/records";
 import type { ModalHandle } from "../platform/dialogs";
 import type { MapView } from "../platform/maps/view";
 import type { PositionFix } from "../platform/position";
@@ -195,7 +195,7 @@ export function initialAppState(config: AppConfig): AppData {
     showHomeFastCheckIn: false,
     hideHomeFastCheckIn: false,
     filters: {
-      ...FILTER_DEFAULTS,
+      ...DEFAULT_FILTERS,
       txt: "",
       modal: {},
     },

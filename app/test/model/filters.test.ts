@@ -1,15 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_FILTERS } from "@zumbra/protocol";
 import { buildFiltersTxt, noPlaceKind, spokenSummary, summaryText } from "../../src/model/filters";
-
-const DEFAULT_FILTERS = {
-  sortBy: "distance",
-  maxDistance: "10",
-  openToday: "no",
-  cards: "no",
-  es_bar: "si",
-  recarga_growler: "si",
-  embotellada: "si",
-} as const;
 
 const pencil = { icon: "pencil", text: "", struck: false };
 

@@ -39,8 +39,9 @@ export interface Service {
 /** The built app the service serves: E2E_APP_DIST lets several builds be tried side by side. */
 export const appDist = (): string => process.env.E2E_APP_DIST ?? path.join(repoRoot, "app", "dist");
 
+/** `env` is added to the service's environment; its APP_DIST names another built app to serve. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const distDir = appDist();
+  const distDir = env.APP_DIST ?? appDist();
   const dist = path.join(distDir, "index.html");
   if (!existsSync(dist)) throw new Error(`The built app is missing (${dist}): run "npm run build" first.`);
   // The compiled service, as `npm start` runs it.

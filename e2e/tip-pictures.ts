@@ -1,129 +1,62 @@
-// Makes the home screen's tip pictures (public/img/tips) from the app itself: starts the service on a
-// fresh demo database serving a built app, opens each screen a tip is about in Chromium, rings the
-// spot and keeps the area around it.
+// Makes the home screen's tip pictures (app/public/img/tips) from the app itself: starts the service
+// on a fresh demo database serving a built app, opens each screen a tip is about in Chromium, rings
+// the spot and keeps the area around it.
 //
-//   node app/scripts/tip-pictures.mjs [built app folder]    (default: $APP_DIST, else app/dist)
+//   npm run tip-pictures --workspace e2e [-- built app folder]    (default: $APP_DIST, else app/dist)
 //
-// Chromium is CHROMIUM_PATH, else /usr/bin/chromium. A capture whose element is missing is named on
-// the way out and the script ends in failure; the pictures that could be made are written.
+// A capture whose element is missing is named on the way out and the script ends in failure; the
+// pictures that could be made are written.
 
-import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { mkdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
+import {
+  AJAX_PATH,
+  CLIENT_HEADER,
+  CLIENT_HEADER_VALUE,
+  DEFAULT_FILTERS,
+  type ActionName,
+  type AnswerOf,
+  type PlaceRecord,
+} from "@zumbra/protocol";
+import { launchBrowser, openPhone, PHONE, signInAs, startService, type Service } from "./harness";
 
-const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
-const outDir = fileURLToPath(new URL("../public/img/tips/", import.meta.url));
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+const outDir = path.join(repoRoot, "app", "public", "img", "tips");
 const dist = path.resolve(process.argv[2] ?? process.env.APP_DIST ?? path.join(repoRoot, "app", "dist"));
 
-const PHONE = { width: 390, height: 844 };
 const PALERMO = { latitude: -34.5885, longitude: -58.4305 };
-const LOOKS = { md: "android", ios: "ios" };
+const LOOKS = { md: "android", ios: "ios" } as const;
+type Mode = keyof typeof LOOKS;
 // The home screen shows the pictures at 240×160; twice that stays sharp on dense screens.
 const PICTURE = { width: 480, height: 320 };
 const RING = "#d81b60";
 
-const sel = (name) => `[data-test="${name}"]`;
+const sel = (name: string): string => `[data-test="${name}"]`;
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
+async function ask<A extends ActionName>(service: Service, f: A, fields: Record<string, string>): Promise<AnswerOf<A>> {
+  const res = await fetch(`${service.url}${AJAX_PATH}?${new URLSearchParams({ f, ...fields })}`, {
+    headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
   });
-}
-
-async function startService() {
-  if (!existsSync(path.join(dist, "index.html"))) {
-    throw new Error(`No built app in ${dist}: build it first (npm run build), or name the folder.`);
-  }
-  const dir = mkdtempSync(path.join(tmpdir(), "zumbra-tips-"));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  let output = "";
-  const child = spawn(
-    process.execPath,
-    [path.join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs"), "server/src/main.ts"],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        PUBLIC_URL: url,
-        DATABASE_URL: path.join(dir, "zumbra.sqlite"),
-        FILES_DIR: path.join(dir, "files"),
-        APP_DIST: dist,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  child.stdout.on("data", (d) => (output += d));
-  child.stderr.on("data", (d) => (output += d));
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill("SIGTERM");
-      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`The service stopped before it was ready:\n${output}`);
-    }
-    try {
-      if ((await fetch(`${url}healthz`)).ok) return { url, stop };
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`The service did not become healthy within a minute:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function ask(service, fields) {
-  const res = await fetch(`${service.url}v1.7/_post/ajax.php?${new URLSearchParams(fields)}`, {
-    headers: { "X-Zumbra-Client": "zumbra-app/1.7" },
-  });
-  if (!res.ok) throw new Error(`${fields.f} answered ${res.status}: ${await res.text()}`);
-  return res.json();
+  if (!res.ok) throw new Error(`${f} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as AnswerOf<A>;
 }
 
 /** The nearest demo place with a few taps listed and with comments that people voted on: every place tip shows it. */
-async function pickPlace(service) {
-  const places = await ask(service, {
-    f: "lugares-listado",
+async function pickPlace(service: Service): Promise<PlaceRecord> {
+  const places = await ask(service, "lugares-listado", {
     latitude: String(PALERMO.latitude),
     longitude: String(PALERMO.longitude),
+    ...DEFAULT_FILTERS,
     maxDistance: "3",
-    sortBy: "distance",
-    openToday: "no",
-    cards: "no",
-    es_bar: "si",
-    recarga_growler: "si",
-    embotellada: "si",
   });
   for (const place of places.slice(0, 30)) {
     if (Number(place.canillas) < 3) continue;
-    const taps = await ask(service, { f: "lugar-sirven", idLugar: String(place.idLugar), idUsuario: "" });
+    const taps = await ask(service, "lugar-sirven", { idLugar: String(place.idLugar), idUsuario: "" });
     if (taps.length < 3) continue;
-    const { comentarios } = await ask(service, {
-      f: "lugar-comentarios",
+    const { comentarios } = await ask(service, "lugar-comentarios", {
       idLugar: String(place.idLugar),
       idUsuario: "",
       cant: "5",
@@ -133,48 +66,15 @@ async function pickPlace(service) {
   throw new Error("No demo place near Palermo has taps and voted comments.");
 }
 
-/** Signs the page in as a Google user through the service's local stand-in, then reloads. */
-async function signIn(page, email, name) {
-  await page.evaluate(
-    async ({ email, name }) => {
-      const headers = { "X-Zumbra-Client": "zumbra-app/1.7" };
-      const post = async (url, fields) => {
-        const res = await fetch(url, { method: "POST", headers, body: new URLSearchParams(fields) });
-        if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-        return res.json();
-      };
-      const issued = await post("/_local-signin", { network: "Google", email });
-      const idToken = String(issued.idToken);
-      const ajax = "/v1.7/_post/ajax.php";
-      let answer = await post(ajax, { f: "usuario-detalle-email", email, idToken });
-      if (!answer.usuario) {
-        answer = await post(ajax, {
-          f: "usuario-alta",
-          network: "Google",
-          networkId: String(issued.networkId),
-          email,
-          nombre: name,
-          apellido: "",
-          clave: "",
-          appVersion: "1.7",
-          platform: "web",
-          platformVersion: "",
-          idToken,
-        });
-      }
-      if (!answer.usuario) throw new Error(`no account for ${email}: ${JSON.stringify(answer)}`);
-      localStorage.setItem("idUsuario", String(answer.usuario.idUsuario));
-      localStorage.setItem("arrUsuario", JSON.stringify(answer.usuario));
-    },
-    { email, name },
-  );
-  await page.reload();
-}
-
 class Missing extends Error {}
 
 /** Waits for a capture's element; a missing one names the capture and what it looked for. */
-async function find(page, capture, selector, what = String(selector)) {
+async function find(
+  page: Page,
+  capture: string,
+  selector: string | Locator,
+  what = String(selector),
+): Promise<Locator> {
   const el = (typeof selector === "string" ? page.locator(selector) : selector).first();
   try {
     await el.waitFor({ state: "visible", timeout: 15_000 });
@@ -185,7 +85,7 @@ async function find(page, capture, selector, what = String(selector)) {
 }
 
 /** White fades over the edges where the area cuts through the screen, so a cut line of text reads as intended. */
-function edgeFades(top, bottom) {
+function edgeFades(top: boolean, bottom: boolean): Buffer {
   const { width, height } = PICTURE;
   const fade = 40;
   return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
@@ -206,11 +106,17 @@ function edgeFades(top, bottom) {
  * Rings the elements (one ring around them all), then keeps a 3:2 area of the screen's whole width
  * with the ring at `at` of its height from the top, and writes it as a small palette PNG.
  */
-async function capture(page, name, elements, { at = 0.5 } = {}) {
-  await elements[0].evaluate((el) => el.scrollIntoView({ block: "center" }));
+async function capture(page: Page, name: string, elements: Locator[], { at = 0.5 } = {}): Promise<void> {
+  await elements[0]?.evaluate((el) => el.scrollIntoView({ block: "center" }));
   // Let scrolling, page transitions and ripples come to rest.
   await page.waitForTimeout(700);
-  const boxes = await Promise.all(elements.map((el) => el.boundingBox()));
+  const boxes = await Promise.all(
+    elements.map(async (el) => {
+      const box = await el.boundingBox();
+      if (!box) throw new Missing(`${name}: an element to ring is not on the screen`);
+      return box;
+    }),
+  );
   const left = Math.min(...boxes.map((b) => b.x));
   const top = Math.min(...boxes.map((b) => b.y));
   const right = Math.max(...boxes.map((b) => b.x + b.width));
@@ -263,7 +169,17 @@ async function capture(page, name, elements, { at = 0.5 } = {}) {
 // Each tip's screen and spot. `screen` is where it is: the places list, the place, or its taps.
 // A capture `perLook` is made in both looks; the others once, in the Android look, for every look.
 // `run(page, need, shoot)`: `need` finds an element or names what is missing, `shoot` rings and keeps.
-const CAPTURES = [
+type Need = (selector: string | Locator, what?: string) => Promise<Locator>;
+type Shoot = (elements: Locator[], opts?: { at?: number }) => Promise<void>;
+type Screen = "list" | "place" | "taps";
+interface Capture {
+  name: string;
+  perLook?: boolean;
+  screen: Screen;
+  run(page: Page, need: Need, shoot: Shoot): Promise<void>;
+}
+
+const CAPTURES: Capture[] = [
   {
     name: "bar-add",
     perLook: true,
@@ -304,7 +220,7 @@ const CAPTURES = [
     screen: "place",
     run: async (page, need, shoot) => {
       await need(sel("comment-row"));
-      const votes = (name) => page.locator(sel(name)).filter({ hasNotText: /^\s*0\s*$/ });
+      const votes = (name: string) => page.locator(sel(name)).filter({ hasNotText: /^\s*0\s*$/ });
       const voted = page
         .locator(sel("comment-row"))
         .filter({ has: votes("comment-likes") })
@@ -331,7 +247,14 @@ const CAPTURES = [
 ];
 
 /** Goes to a capture's screen the way a person does: the places list, the place's row, its taps button. */
-async function open(page, service, mode, place, screen, need) {
+async function open(
+  page: Page,
+  service: Service,
+  mode: Mode,
+  place: PlaceRecord,
+  screen: Screen,
+  need: Need,
+): Promise<void> {
   await page.goto(`${service.url}tab/bars?ionic:mode=${mode}`);
   await need(sel("bar-row"));
   if (screen === "list") return;
@@ -342,34 +265,22 @@ async function open(page, service, mode, place, screen, need) {
   await page.waitForURL(`**/tab/bar/${place.idLugar}/taps`);
 }
 
-const service = await startService();
-const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  args: asRoot ? ["--no-sandbox"] : [],
-});
-const missing = [];
+const service = await startService({ APP_DIST: dist });
+const browser = await launchBrowser();
+const missing: string[] = [];
 try {
   mkdirSync(outDir, { recursive: true });
   const place = await pickPlace(service);
   console.log(`Place tips show ${place.nombre} (${place.idLugar}), from ${dist}`);
-  for (const mode of Object.keys(LOOKS)) {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "es-AR",
-      timezoneId: "America/Argentina/Buenos_Aires",
-      geolocation: PALERMO,
-      permissions: ["geolocation"],
-    });
-    const page = await context.newPage();
+  for (const mode of Object.keys(LOOKS) as Mode[]) {
+    const { context, page } = await openPhone(browser, service, { position: PALERMO });
+    // tsx names the functions it compiles through a helper of its own, which the page lacks.
+    await context.addInitScript("globalThis.__name = (f) => f");
     await page.goto(`${service.url}tab/bars?ionic:mode=${mode}`);
-    await signIn(page, `tips-${mode}@example.com`, "Ana");
+    await signInAs(page, `tips-${mode}@example.com`, "Ana");
     for (const c of CAPTURES.filter((c) => c.perLook || mode === "md")) {
       const name = c.perLook ? `${c.name}-${LOOKS[mode]}` : c.name;
-      const need = (selector, what) => find(page, name, selector, what);
+      const need: Need = (selector, what) => find(page, name, selector, what);
       try {
         await open(page, service, mode, place, c.screen, need);
         await c.run(page, need, (elements, opts) => capture(page, name, elements, opts));

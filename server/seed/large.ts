@@ -7,7 +7,6 @@ import { fileURLToPath } from "node:url";
 import { sql, type Kysely, type Transaction } from "kysely";
 import { dialectOf, openDatabase, type Dialect } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
-import { countPlacedCheckinDays } from "../src/db/migrations/009_checkin_days_position";
 import { recountCheckinTotals } from "../src/db/migrations/010_checkin_totals";
 import type { DB } from "../src/db/schema";
 import { CHECKIN_WINDOW_MS } from "../src/places/places.repository";
@@ -87,13 +86,13 @@ export async function seedLarge(
 }
 
 /** The tables a load writes in bulk, whose indexes, triggers and checks wait for its end. */
-const LOADED = ["places", "checkins", "place_checkin_days", "place_checkin_totals"];
+const LOADED = ["places", "checkins", "place_checkin_totals"];
 
 /**
  * SQLite: drops the indexes and triggers of places and check-ins for a bulk load into an empty
  * file, and answers how to bring them back: each index built once from sorted rows, and what
- * the triggers would have kept (the area index, the day counts, their totals since the window's
- * start at `now`) filled in one statement each.
+ * the triggers would have kept (the area index, the totals since the window's start at `now`)
+ * filled in one statement each.
  */
 async function deferSqliteUpkeep(db: Transaction<DB>, now: number): Promise<() => Promise<void>> {
   const { rows } = await sql<{ type: string; name: string; sql: string }>`
@@ -103,7 +102,6 @@ async function deferSqliteUpkeep(db: Transaction<DB>, now: number): Promise<() =
   return async () => {
     await sql`insert into place_areas (id, min_lat, max_lat, min_lng, max_lng)
       select id, latitude, latitude, longitude, longitude from places`.execute(db);
-    await countPlacedCheckinDays(db as never, "sqlite");
     await recountCheckinTotals(db as never, now - CHECKIN_WINDOW_MS);
     for (const r of rows) await sql.raw(r.sql).execute(db);
   };
@@ -112,8 +110,8 @@ async function deferSqliteUpkeep(db: Transaction<DB>, now: number): Promise<() =
 /**
  * PostgreSQL: drops the loaded tables' indexes (but those of their keys) and foreign keys and
  * disables their triggers until the rows are in, then writes the places in the order of their
- * positions (see places_locality) before building the other indexes, fills in the day counts and
- * totals the triggers would have kept, and checks the foreign keys once over all the rows.
+ * positions (see places_locality) before building the other indexes, fills in the totals the
+ * triggers would have kept, and checks the foreign keys once over all the rows.
  */
 async function deferPostgresUpkeep(db: Transaction<DB>, now: number): Promise<() => Promise<void>> {
   const tables = sql`array[${sql.join(LOADED)}]::regclass[]`;
@@ -135,7 +133,6 @@ async function deferPostgresUpkeep(db: Transaction<DB>, now: number): Promise<()
     const locality = indexes.find((i) => i.name === LOCALITY)!;
     await sql.raw(locality.definition).execute(db);
     await sql`cluster places using ${sql.id(LOCALITY)}`.execute(db);
-    await countPlacedCheckinDays(db as never, "postgres");
     await recountCheckinTotals(db as never, now - CHECKIN_WINDOW_MS);
     for (const i of indexes) if (i !== locality) await sql.raw(i.definition).execute(db);
     for (const k of keys)

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import { openDatabase } from "../src/db/connection";
-import { migrate } from "../src/db/migrations/index";
+import { MIGRATIONS as ALL, migrate } from "../src/db/migrations/index";
 import { createTestDatabase, dialects, type TestDatabase } from "./helpers/database";
+import { insertPlace, insertUser } from "./helpers/fixtures";
 
 // Every migration, in the order they apply.
 const MIGRATIONS = [
@@ -16,6 +17,7 @@ const MIGRATIONS = [
   "008_places_author_position",
   "009_checkin_days_position",
   "010_checkin_totals",
+  "011_drop_checkin_days",
 ];
 
 describe.each(dialects)("migrations on %s", (dialect) => {
@@ -63,6 +65,65 @@ describe.each(dialects)("migrations on %s", (dialect) => {
       await migrate(d.db as never, dialect);
       const { rows } = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(d.db);
       expect(rows.map((r) => r.name)).toEqual(MIGRATIONS);
+    } finally {
+      await d.close();
+    }
+  });
+
+  it("drop the day counts of a database from before, the totals still kept by check-ins, removals and moves", async () => {
+    database = await createTestDatabase(dialect);
+    const d = openDatabase(database.url);
+    try {
+      const before = ALL.slice(0, ALL.findIndex(([name]) => name === "010_checkin_totals") + 1);
+      await migrate(d.db as never, dialect, Date.now(), before);
+      const [ana, bea] = [await insertUser(d.db), await insertUser(d.db)];
+      const [bar, pub] = [await insertPlace(d.db), await insertPlace(d.db)];
+      const now = Date.now();
+      const ids = [];
+      for (const [user_id, place_id] of [
+        [ana, bar],
+        [bea, bar],
+        [ana, pub],
+      ] as const) {
+        const row = await d.db
+          .insertInto("checkins")
+          .values({ user_id, place_id, created_at: now })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      const dayCounts = async () =>
+        Number((await sql<{ n: number }>`select count(*) as n from place_checkin_days`.execute(d.db)).rows[0]!.n);
+      expect(await dayCounts()).toBe(2);
+      const dayCountsObjects = async () =>
+        (
+          await (
+            dialect === "sqlite"
+              ? sql<{ name: string }>`select name from sqlite_master where name like '%checkin_days%'`
+              : sql<{ name: string }>`select relname::text as name from pg_class
+                where relnamespace = current_schema()::regnamespace and relname like '%checkin_days%'
+              union all select tgname::text from pg_trigger where tgname like '%checkin_days%'
+                and tgrelid in (select oid from pg_class where relnamespace = current_schema()::regnamespace)
+              union all select proname::text from pg_proc
+                where pronamespace = current_schema()::regnamespace and proname like '%checkin_days%'`
+          ).execute(d.db)
+        ).rows;
+      expect((await dayCountsObjects()).length).toBeGreaterThan(0);
+
+      await migrate(d.db as never, dialect);
+      expect(await dayCountsObjects()).toEqual([]);
+      await d.db.insertInto("checkins").values({ user_id: bea, place_id: pub, created_at: now }).execute();
+      await d.db.deleteFrom("checkins").where("id", "=", ids[0]!).execute();
+      await d.db.updateTable("checkins").set({ place_id: pub }).where("id", "=", ids[1]!).execute();
+      await d.db.updateTable("places").set({ latitude: -45, longitude: -68 }).where("id", "=", pub).execute();
+      const totals = await d.db
+        .selectFrom("place_checkin_totals")
+        .select(["place_id", "n", "latitude", "longitude"])
+        .orderBy("place_id")
+        .execute();
+      expect(totals.map((r) => ({ ...r, n: Number(r.n) }))).toEqual([
+        { place_id: pub, n: 3, latitude: -45, longitude: -68 },
+      ]);
     } finally {
       await d.close();
     }

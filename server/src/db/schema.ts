@@ -172,16 +172,6 @@ export interface CheckinsTable {
 }
 
 /** Each place's check-ins per day (whole days since 1970, UTC), kept by triggers on checkins. */
-export interface PlaceCheckinDaysTable {
-  place_id: number;
-  day: number;
-  n: number;
-  /** The place's area cell and position (see migration 009), kept by triggers on places. */
-  cell: number;
-  latitude: number;
-  longitude: number;
-}
-
 /** A place's check-ins since checkin_window's instant (see migration 010), with its position. */
 export interface PlaceCheckinTotalsTable {
   place_id: number;
@@ -269,7 +259,6 @@ export interface DB {
   beer_ratings: BeerRatingsTable;
   rating_totals: RatingTotalsTable;
   checkins: CheckinsTable;
-  place_checkin_days: PlaceCheckinDaysTable;
   place_checkin_totals: PlaceCheckinTotalsTable;
   checkin_window: CheckinWindowTable;
   contact_messages: ContactMessagesTable;

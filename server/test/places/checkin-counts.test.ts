@@ -5,7 +5,6 @@ import { callAs } from "../helpers/acting";
 import { dialects } from "../helpers/database";
 import { insertPlace, insertUser } from "../helpers/fixtures";
 import { EVERY_KIND } from "../helpers/listing";
-import { CELLS_PER_BAND, cellOf } from "../../src/db/migrations/009_checkin_days_position";
 import { rollCheckinWindow } from "../../src/checkins/window";
 
 const HOUR = 3600 * 1000;
@@ -23,22 +22,8 @@ type Step =
 describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
   const t = useTestApp(dialect);
 
-  /** The stored day counts with their positions, and the same counted again from the check-ins and places. */
+  /** Each place's stored total since the stored instant, with its position, and the same counted again. */
   const counts = async () => {
-    const stored = await t.db
-      .selectFrom("place_checkin_days")
-      .select(["place_id", "day", "n", "cell", "latitude", "longitude"])
-      .orderBy("place_id")
-      .orderBy("day")
-      .execute();
-    const recount = await sql<{ place_id: number; day: number; n: number; latitude: number; longitude: number }>`
-      select c.place_id, ${sql.raw(dialect === "postgres" ? "c.created_at / 86400000" : "cast(c.created_at / 86400000 as integer)")} as day,
-        count(*) as n, p.latitude, p.longitude
-      from checkins c join places p on p.id = c.place_id group by 1, 2, 4, 5 order by 1, 2`.execute(t.db);
-    const plain = (rows: { place_id: number; day: number; n: number; latitude: number; longitude: number }[]) =>
-      rows.map((r) => [Number(r.place_id), Number(r.day), Number(r.n), r.latitude, r.longitude]);
-    const cell = ({ band, column }: { band: number; column: number }) => band * CELLS_PER_BAND + column;
-    // Each place's total since the stored instant, with its position.
     const totals = await t.db
       .selectFrom("place_checkin_totals")
       .select(["place_id", "n", "latitude", "longitude"])
@@ -48,15 +33,9 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
       select c.place_id, count(*) as n, p.latitude, p.longitude
       from checkins c join places p on p.id = c.place_id
       where c.created_at >= (select w.since from checkin_window w) group by 1, 3, 4 order by 1`.execute(t.db);
-    const plainTotals = (rows: { place_id: number; n: number; latitude: number; longitude: number }[]) =>
+    const plain = (rows: { place_id: number; n: number; latitude: number; longitude: number }[]) =>
       rows.map((r) => [Number(r.place_id), Number(r.n), r.latitude, r.longitude]);
-    return {
-      stored: plain(stored),
-      recount: plain(recount.rows),
-      cellsKept: stored.every((r) => r.cell === cell(cellOf(r.latitude, r.longitude))),
-      totals: plainTotals(totals),
-      totalsRecount: plainTotals(totalsRecount.rows),
-    };
+    return { totals: plain(totals), totalsRecount: plain(totalsRecount.rows) };
   };
 
   it.each<[string, (u: number[], p: number[], c: number[]) => Step[]]>([
@@ -91,7 +70,7 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
     ],
     ["a check-in moved to another day", (u, p, c) => [{ move: [c[0]!, DEFAULT_NOW - 3 * DAY] }]],
     [
-      "a place moved to another cell, and checked in at again",
+      "a place moved, and checked in at again",
       (u, p) => [
         { checkIn: [u[0]!, p[1]!, DEFAULT_NOW] },
         { movePlace: [p[1]!, -31.4201, -64.1888] },
@@ -150,11 +129,9 @@ describe.each(dialects)("the stored check-in counts on %s", (dialect) => {
       }
     }
     t.clock.now = DEFAULT_NOW;
-    const { stored, recount, cellsKept, totals, totalsRecount } = await counts();
-    expect(stored).toEqual(recount);
+    const { totals, totalsRecount } = await counts();
     expect(totals).toEqual(totalsRecount);
-    expect(cellsKept).toBe(true);
-    expect(stored.every(([, , n]) => n! > 0)).toBe(true);
+    expect(totals.every(([, n]) => n! > 0)).toBe(true);
   });
 
   it.each([

@@ -23,10 +23,9 @@ async function schemaOf(db: Kysely<DB>, dialect: Dialect): Promise<unknown[]> {
   return (await query.execute(db)).rows;
 }
 
-/** What check-ins and moves keep for each place: its day counts, its total, and on SQLite its area entry. */
+/** What check-ins and moves keep for each place: its total, and on SQLite its area entry. */
 async function keptOf(db: Kysely<DB>, dialect: Dialect) {
   return {
-    days: await db.selectFrom("place_checkin_days").selectAll().orderBy("place_id").orderBy("day").execute(),
     totals: await db.selectFrom("place_checkin_totals").selectAll().orderBy("place_id").execute(),
     areas: dialect === "sqlite" ? (await sql`select * from place_areas order by id`.execute(db)).rows : [],
   };
@@ -40,8 +39,13 @@ describe.each(dialects)("the large set on %s", (dialect) => {
     expect(await seedLarge(t.db, { count: 900, now: DEFAULT_NOW, dialect })).toBe(true);
     expect(await schemaOf(t.db, dialect)).toEqual(schema);
     const loaded = await keptOf(t.db, dialect);
-    expect(loaded.days.reduce((sum, d) => sum + d.n, 0)).toBe(900);
-    expect(loaded.totals.length).toBeGreaterThan(0);
+    const inWindow = await t.db
+      .selectFrom("checkins")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .where("created_at", ">=", (eb) => eb.selectFrom("checkin_window").select("since"))
+      .executeTakeFirstOrThrow();
+    expect(Number(inWindow.n)).toBeGreaterThan(0);
+    expect(loaded.totals.reduce((sum, p) => sum + p.n, 0)).toBe(Number(inWindow.n));
     if (dialect === "sqlite") expect(loaded.areas).toHaveLength(900);
     else {
       const { rows } = await sql<{ name: string }>`select c.relname as name from pg_index i
@@ -58,7 +62,7 @@ describe.each(dialects)("the large set on %s", (dialect) => {
       .execute();
     const checkins = await t.db.selectFrom("checkins").selectAll().orderBy("id").execute();
     await t.db.deleteFrom("checkins").execute();
-    expect(await keptOf(t.db, dialect)).toMatchObject({ days: [], totals: [] });
+    expect(await keptOf(t.db, dialect)).toMatchObject({ totals: [] });
     await t.db.insertInto("checkins").values(checkins).execute();
     expect(await keptOf(t.db, dialect)).toEqual(loaded);
   });

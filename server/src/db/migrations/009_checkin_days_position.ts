@@ -1,20 +1,12 @@
 import { sql, type Kysely } from "kysely";
 import type { AppMigration } from "./index";
 import type { Dialect } from "../connection";
-import { CHECKIN_DAY_MS, dayOf } from "./004_place_checkins";
+import { CHECKIN_DAY_MS } from "./004_place_checkins";
 
 /** A day count's area cell is a tenth of a degree of latitude by a tenth of longitude. */
 const CELLS_PER_DEGREE = 10;
 /** Cells per band of latitude in a cell key: more than the 3600 of a full turn. */
-export const CELLS_PER_BAND = 4000;
-
-/** The latitude band and longitude column of a position's cell, with the triggers' own arithmetic. */
-export function cellOf(latitude: number, longitude: number): { band: number; column: number } {
-  return {
-    band: Math.trunc((latitude + 90) * CELLS_PER_DEGREE),
-    column: Math.trunc((longitude + 180) * CELLS_PER_DEGREE),
-  };
-}
+const CELLS_PER_BAND = 4000;
 
 const cellSql = (dialect: Dialect, t: string) => {
   const int = (e: string) => (dialect === "postgres" ? `trunc(${e})::integer` : `cast(${e} as integer)`);
@@ -29,17 +21,6 @@ export async function positionCheckinDays(db: Kysely<unknown>, dialect: Dialect)
     select ${cellSql(dialect, "p")}, p.latitude, p.longitude from places p where p.id = place_checkin_days.place_id)`.execute(
     db,
   );
-}
-
-/**
- * Counts every check-in into an empty place_checkin_days, each count with its place's position:
- * after a bulk load that bypassed the triggers, in one pass instead of counting and then placing.
- */
-export async function countPlacedCheckinDays(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const day = dayOf(dialect, "c");
-  await sql`insert into place_checkin_days (place_id, day, n, cell, latitude, longitude)
-    select p.id, ${day}, count(*), ${cellSql(dialect, "p")}, p.latitude, p.longitude
-    from checkins c join places p on p.id = c.place_id group by p.id, ${day}`.execute(db);
 }
 
 // Each day count carries its place's position and area cell, kept by the same triggers and by a

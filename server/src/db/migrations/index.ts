@@ -10,6 +10,7 @@ import { beerRatings } from "./007_beer_ratings";
 import { placesAuthorPosition } from "./008_places_author_position";
 import { checkinDaysPosition } from "./009_checkin_days_position";
 import { checkinTotals } from "./010_checkin_totals";
+import { dropCheckinDays } from "./011_drop_checkin_days";
 
 /** A migration that may branch on the dialect where the SQL must differ. */
 export interface AppMigration {
@@ -17,7 +18,7 @@ export interface AppMigration {
 }
 
 // In order; a landed migration is never edited, a new one is added.
-const all: [string, AppMigration][] = [
+export const MIGRATIONS: [string, AppMigration][] = [
   ["001_places", places],
   ["002_accounts", accounts],
   ["003_places_price", placesPrice],
@@ -28,6 +29,7 @@ const all: [string, AppMigration][] = [
   ["008_places_author_position", placesAuthorPosition],
   ["009_checkin_days_position", checkinDaysPosition],
   ["010_checkin_totals", checkinTotals],
+  ["011_drop_checkin_days", dropCheckinDays],
 ];
 
 async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string): Promise<boolean> {
@@ -44,9 +46,14 @@ async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string):
  * Applies the migrations not applied yet, all in one transaction: a start that fails half-way
  * leaves the schema as it was, and processes starting at once wait for each other. Kysely's own
  * migrator is not used: it looks for its tables in every schema, which races with schemas
- * being dropped next to it.
+ * being dropped next to it. `migrations` is a first part of them for a database as it was before.
  */
-export async function migrate(db: Kysely<unknown>, dialect: Dialect, now = Date.now()): Promise<void> {
+export async function migrate(
+  db: Kysely<unknown>,
+  dialect: Dialect,
+  now = Date.now(),
+  migrations = MIGRATIONS,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Writing first takes SQLite's write lock before any read, so a second process waits its turn.
     if (dialect === "postgres") await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
@@ -62,7 +69,7 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect, now = Date.
       ({ rows } = await sql<{ name: string }>`select name from schema_migrations`.execute(trx));
     }
     const applied = new Set(rows.map((r) => r.name));
-    for (const [name, m] of all) {
+    for (const [name, m] of migrations) {
       if (applied.has(name)) continue;
       try {
         await m.up(trx, dialect);

@@ -24,6 +24,12 @@ import { sqlitePath } from "./db/connection";
 import { rateLimitsPlugin } from "./limits/limits";
 import type { Settings } from "./settings";
 
+declare module "fastify" {
+  interface FastifyInstance {
+    searchThreads: ActionThreads | null;
+  }
+}
+
 export interface BuildOptions {
   /** The clock; tests fix it. */
   now?: () => number;
@@ -101,8 +107,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // PostgreSQL answers beside the event loop already; a SQLite file can be read by several threads.
   const threads =
     app.database.dialect === "sqlite" && sqlitePath(settings.databaseUrl) !== ":memory:" && settings.readThreads > 0
-      ? await ActionThreads.start(settings, settings.readThreads)
+      ? new ActionThreads(settings, { max: settings.readThreads, log: app.log })
       : null;
+  app.decorate("searchThreads", threads);
   if (threads) app.addHook("onClose", () => threads.close());
   const services = createAccountServices(settings);
   app.addHook("onClose", async () => services.mailer.close());

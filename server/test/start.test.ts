@@ -1,5 +1,5 @@
 import http from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { EVERY_KIND } from "./helpers/listing";
 import { APP_HEADERS, scratch, send, startService, type Running } from "../reliability/service";
 
@@ -10,7 +10,8 @@ describe("the compiled service", () => {
   const agent = new http.Agent({ keepAlive: false });
   beforeAll(async () => {
     run = scratch("start");
-    service = await startService(run.env);
+    // At info, so the search threads log their start.
+    service = await startService({ ...run.env, LOG_LEVEL: "info" });
   });
   afterAll(async () => {
     if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill("SIGKILL");
@@ -28,9 +29,9 @@ describe("the compiled service", () => {
       '"Mendoza"',
     ],
     ["the demo data it seeded", undefined, new URLSearchParams({ f: "app-stats" }), '"bares":'],
-    // Searches run on threads that start from an entry of the bundle of their own.
+    // The first search starts a search thread, from an entry of the bundle of its own.
     [
-      "a search, on a search thread",
+      "a search",
       undefined,
       new URLSearchParams({
         f: "lugares-listado",
@@ -45,6 +46,23 @@ describe("the compiled service", () => {
     const answer = await send(agent, service.base, { path, query, headers: APP_HEADERS });
     expect(answer.status).toBe(200);
     expect(answer.body).toContain(contains);
+  });
+
+  it("answers a search on the thread the first one started", async () => {
+    await vi.waitFor(() => expect(service.output()).toContain("search thread started"), { timeout: 30_000 });
+    const answer = await send(agent, service.base, {
+      query: new URLSearchParams({
+        f: "lugares-listado",
+        latitude: "-34.6037",
+        longitude: "-58.3816",
+        maxDistance: "10",
+        ...EVERY_KIND,
+      }),
+      headers: APP_HEADERS,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('"idLugar":');
+    expect(service.output()).not.toMatch(/search thread (failed|stopped)/);
   });
 
   it("ends cleanly on SIGTERM", async () => {

@@ -1,11 +1,17 @@
 import { sql } from "kysely";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { actions, parseFields } from "@zumbra/protocol";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app";
+import { ActionThreads } from "../src/http/action-threads";
 import { MESSAGES } from "../src/http/errors";
-import { useTestApp } from "./helpers/app";
+import { DEFAULT_NOW, useTestApp } from "./helpers/app";
 import { insertPlaces, insertUser } from "./helpers/fixtures";
-import { injectSearch as search } from "./helpers/listing";
+import { EVERY_KIND, injectSearch as search } from "./helpers/listing";
+
+// Bounds the wait for a thread to start (tsx compiles its sources), not a timing under test.
+const STARTING = { timeout: 30_000, interval: 20 };
+const quiet = { info: () => {}, error: () => {} };
 
 describe("searches answered by the service's threads", () => {
   const t = useTestApp("sqlite");
@@ -26,6 +32,9 @@ describe("searches answered by the service's threads", () => {
       .values(ids.slice(0, 9).map((id, k) => ({ user_id: user, place_id: id, created_at: t.clock.now - k * 3600_000 })))
       .execute();
     onLoop = await buildApp({ ...t.settings, readThreads: 0 }, { logger: false, now: () => t.clock.now });
+    // The first search starts a thread and is answered on the event loop meanwhile.
+    await search(t.app, {});
+    await vi.waitFor(() => expect(t.app.searchThreads!.ready).toBe(1), STARTING);
   });
   afterAll(() => onLoop.close());
 
@@ -54,5 +63,73 @@ describe("searches answered by the service's threads", () => {
     const res = await search(t.app, {});
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ status: "error", error: MESSAGES.internal });
+  });
+});
+
+describe("the search threads' pool", () => {
+  const t = useTestApp("sqlite");
+  const fields = parseFields(actions["lugares-listado"].fields, {
+    latitude: "-34.6037",
+    longitude: "-58.3816",
+    maxDistance: "10",
+    ...EVERY_KIND,
+  });
+  if (!fields.ok) throw new Error(fields.error);
+  const request = { name: "lugares-listado" as const, input: fields.values, userId: null, now: DEFAULT_NOW };
+  const pools: ActionThreads[] = [];
+  afterAll(() => Promise.all(pools.map((p) => p.close())));
+  function pool(max: number, idleMs?: number): ActionThreads {
+    const p = new ActionThreads(t.settings, { max, idleMs, log: quiet });
+    pools.push(p);
+    return p;
+  }
+  async function warm(p: ActionThreads): Promise<void> {
+    expect(p.run(request)).toBeNull();
+    await vi.waitFor(() => expect(p.ready).toBe(1), STARTING);
+  }
+
+  it("has no thread until a search comes, then starts one and answers on the event loop meanwhile", async () => {
+    const p = pool(3);
+    expect(p.size).toBe(0);
+    expect(p.run({ ...request, name: "app-stats" })).toBeNull();
+    expect(p.size).toBe(0);
+    await warm(p);
+    expect(p.size).toBe(1);
+    // A lone search after another keeps to the one thread.
+    await p.run(request);
+    await p.run(request);
+    expect(p.size).toBe(1);
+  });
+
+  it.each([
+    [1, 3, 1],
+    [3, 2, 2],
+    [3, 3, 3],
+    [3, 8, 3],
+  ])("with at most %i threads, %i searches at once start threads up to %i", async (max, searches, threads) => {
+    const p = pool(max);
+    await warm(p);
+    const answers = Array.from({ length: searches }, () => p.run(request));
+    expect(p.size).toBe(threads);
+    // The one ready thread takes them all while the others start.
+    for (const answer of answers) expect(JSON.parse((await answer!).toString())).toBeInstanceOf(Array);
+    await vi.waitFor(() => expect(p.ready).toBe(threads), STARTING);
+  });
+
+  it("ends a thread left idle, and starts one again for the next search", async () => {
+    const p = pool(3, 1);
+    expect(p.run(request)).toBeNull();
+    await vi.waitFor(() => expect(p.size).toBe(0), STARTING);
+    expect(p.run(request)).toBeNull();
+    expect(p.size).toBe(1);
+  });
+
+  it("ends every thread on closing and starts none after", async () => {
+    const p = pool(3);
+    await warm(p);
+    await p.close();
+    expect(p.size).toBe(0);
+    expect(p.run(request)).toBeNull();
+    expect(p.size).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import type { FastifyBaseLogger } from "fastify";
 import type { ActionName } from "@zumbra/protocol";
 import type { Settings } from "../settings";
 import { ActionError } from "./errors";
@@ -28,49 +29,68 @@ type Pending = { resolve: (body: Buffer) => void; reject: (err: Error) => void }
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Its database is open: it takes searches. */
+  ready: boolean;
+  /** Ends it once it has had nothing to do for the idle time. */
+  idle: NodeJS.Timeout | null;
+  /** The pool ended it: its exit is no failure. */
+  ending: boolean;
+}
+
+/** A thread with nothing to do for this long ends, so a service with no load goes back to its idle size. */
+export const THREAD_IDLE_MS = 30_000;
+
+export interface ThreadOptions {
+  /** Threads at most. */
+  max: number;
+  idleMs?: number;
+  log: Pick<FastifyBaseLogger, "info" | "error">;
 }
 
 /**
  * Threads, each with a connection of its own to the SQLite file, that run OFF_THREAD's actions and
  * write their answers, so searches run beside each other and beside the event loop instead of
- * one after the other on it. A thread that dies leaves the pool and fails what it held; with
- * none left the endpoint answers on the event loop again.
+ * one after the other on it. Each costs tens of MB, so there is none until searches come: one
+ * starts when a search finds every thread busy, up to the limit, and ends after the idle time.
+ * While none is ready the event loop answers: a thread takes far longer to start than a search
+ * takes there. A thread that dies leaves the pool and fails what it held.
  */
 export class ActionThreads {
   readonly #threads: Thread[] = [];
+  readonly #settings: Settings;
+  readonly #opts: Required<ThreadOptions>;
   #nextId = 0;
+  #closed = false;
 
-  private constructor(settings: Settings, count: number) {
-    for (let i = 0; i < count; i++) this.#threads.push(this.#start(settings));
+  constructor(settings: Settings, opts: ThreadOptions) {
+    this.#settings = settings;
+    this.#opts = { ...opts, idleMs: opts.idleMs ?? THREAD_IDLE_MS };
   }
 
-  /** The threads, once each has its database open. */
-  static async start(settings: Settings, count: number): Promise<ActionThreads> {
-    const pool = new ActionThreads(settings, count);
-    try {
-      await Promise.all(
-        pool.#threads.map(
-          (t) =>
-            new Promise<void>((resolve, reject) => {
-              t.worker.once("message", () => resolve());
-              t.worker.once("error", reject);
-            }),
-        ),
-      );
-    } catch (err) {
-      await pool.close();
-      throw err;
-    }
-    return pool;
+  /** Live threads, starting ones included. */
+  get size(): number {
+    return this.#threads.length;
   }
 
-  #start(settings: Settings): Thread {
-    const worker = threadWorker(settings);
-    const thread: Thread = { worker, pending: new Map() };
+  /** Threads that take searches now. */
+  get ready(): number {
+    return this.#threads.filter((t) => t.ready).length;
+  }
+
+  #start(): void {
+    const worker = threadWorker(this.#settings);
+    const thread: Thread = { worker, pending: new Map(), ready: false, idle: null, ending: false };
+    this.#threads.push(thread);
     worker.on("message", (answer: ThreadAnswer | "ready") => {
-      if (answer === "ready") return;
+      if (answer === "ready") {
+        thread.ready = true;
+        this.#opts.log.info({ threads: this.#threads.length }, "search thread started");
+        this.#idleSoon(thread);
+        return;
+      }
       const pending = thread.pending.get(answer.id);
       thread.pending.delete(answer.id);
+      this.#idleSoon(thread);
       if (!pending) return;
       if ("body" in answer)
         pending.resolve(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
@@ -81,23 +101,53 @@ export class ActionThreads {
       for (const p of thread.pending.values()) p.reject(err);
       thread.pending.clear();
     };
-    worker.on("error", fail);
+    worker.on("error", (err) => {
+      this.#opts.log.error({ err }, "a search thread failed");
+      fail(err);
+    });
     worker.on("exit", (code) => {
       fail(new Error(`an action thread stopped (code ${code})`));
-      const slot = this.#threads.indexOf(thread);
-      if (slot >= 0) this.#threads.splice(slot, 1);
+      this.#leave(thread);
+      if (!thread.ending) this.#opts.log.error({ code }, "a search thread stopped");
     });
-    return thread;
   }
 
-  takes(name: ActionName): boolean {
-    return this.#threads.length > 0 && OFF_THREAD.has(name);
+  #idleSoon(thread: Thread): void {
+    if (thread.pending.size > 0 || thread.ending) return;
+    thread.idle = setTimeout(() => {
+      this.#opts.log.info({ threads: this.#threads.length - 1 }, "search thread ended, idle");
+      void this.#end(thread);
+    }, this.#opts.idleMs);
+    thread.idle.unref();
   }
 
-  /** The answer's JSON, as the action's handler and its answer schema write it. */
-  run(request: Omit<ThreadRequest, "id">): Promise<Buffer> {
+  #leave(thread: Thread): void {
+    if (thread.idle) clearTimeout(thread.idle);
+    const slot = this.#threads.indexOf(thread);
+    if (slot >= 0) this.#threads.splice(slot, 1);
+  }
+
+  async #end(thread: Thread): Promise<void> {
+    thread.ending = true;
+    this.#leave(thread);
+    await thread.worker.terminate();
+  }
+
+  /**
+   * The answer's JSON, as the action's handler and its answer schema write it; null when the
+   * action is not one of OFF_THREAD's or no thread is ready yet, and the caller answers it.
+   */
+  run(request: Omit<ThreadRequest, "id">): Promise<Buffer> | null {
+    if (this.#closed || !OFF_THREAD.has(request.name)) return null;
+    // A thread still starting counts as busy: a burst starts threads up to the limit at once.
+    if (this.#threads.length < this.#opts.max && this.#threads.every((t) => !t.ready || t.pending.size > 0))
+      this.#start();
+    const ready = this.#threads.filter((t) => t.ready);
+    if (ready.length === 0) return null;
     // The least busy thread: a long search does not hold up the ones queued behind it.
-    const thread = this.#threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const thread = ready.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    if (thread.idle) clearTimeout(thread.idle);
+    thread.idle = null;
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       thread.pending.set(id, { resolve, reject });
@@ -106,6 +156,7 @@ export class ActionThreads {
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.#threads.map((t) => t.worker.terminate()));
+    this.#closed = true;
+    await Promise.all([...this.#threads].map((t) => this.#end(t)));
   }
 }

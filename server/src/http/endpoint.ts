@@ -74,10 +74,8 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
         upload: multipart?.upload ?? null,
       };
       await checkRateLimit(request, reply, name, { input, userId, upload: ctx.upload !== null });
-      if (opts.threads?.takes(name)) {
-        const body = await opts.threads.run({ name, input, userId, now: opts.now() });
-        return reply.type(JSON_TYPE).send(body);
-      }
+      const offLoop = opts.threads?.run({ name, input, userId, now: opts.now() });
+      if (offLoop) return reply.type(JSON_TYPE).send(await offLoop);
       // The name picked the handler and its fields together, so the input fits the handler, and
       // actingUser gave the user its auth promises.
       const handle = handler.handle as (c: ActionContext, i: unknown) => Promise<unknown>;

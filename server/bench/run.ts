@@ -8,12 +8,14 @@ import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import { setTimeout } from "node:timers/promises";
 import { parseArgs } from "node:util";
 import zlib from "node:zlib";
 import pg from "pg";
 import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE, DEFAULT_FILTERS } from "@zumbra/protocol";
 import { dialectOf, openDatabase } from "../src/db/connection";
 import { migrate } from "../src/db/migrations/index";
+import { THREAD_IDLE_MS } from "../src/http/action-threads";
 import { BUENOS_AIRES_CENTRE, SANTA_ROSA } from "../seed/geography";
 import { BENCH_SIZES, benchFile, writeLargeSet } from "../seed/large";
 import { load, loadFrom, percentile, printTable } from "./load";
@@ -203,6 +205,8 @@ interface SetResult {
   checkins: number;
   rows: Row[];
   idleRss: number;
+  /** Once the load ended and the idle search threads with it. */
+  restedRss: number;
   peakRss: number;
   /** Bytes of one dense answer: as JSON, and compressed by the service with brotli and with gzip. */
   wire: { identity: number; br: number; gzip: number };
@@ -266,12 +270,16 @@ async function benchSet(target: string, dialect: string, size: number): Promise<
         ...(await measure(service, url, appHeaders)),
       });
     }
+    // Idle search threads end: does the service come back to its idle size?
+    await setTimeout(THREAD_IDLE_MS + 2000);
+    const restedRss = (await service.ask("rss")).rss ?? 0;
     return {
       dialect,
       size: figures.places,
       checkins: figures.checkins,
       rows,
       idleRss,
+      restedRss,
       peakRss: Math.max(...rows.map((r) => r.peakRss)),
       wire: await wireSizes(dense),
     };
@@ -331,7 +339,7 @@ printTable([
 ]);
 console.log("");
 printTable([
-  ["base", "check-ins", "respuesta densa: JSON", "br", "gzip", "memoria en reposo", "con carga"],
+  ["base", "check-ins", "respuesta densa: JSON", "br", "gzip", "memoria en reposo", "con carga", "tras la carga"],
   ...results.map((r) => [
     `${r.dialect} ${r.size}`,
     String(r.checkins),
@@ -340,6 +348,7 @@ printTable([
     `${r.wire.gzip} B`,
     `${(r.idleRss / MB).toFixed(0)} MB`,
     `${(r.peakRss / MB).toFixed(0)} MB`,
+    `${(r.restedRss / MB).toFixed(0)} MB`,
   ]),
 ]);
 const sqlite = results.filter((r) => r.dialect === "SQLite");

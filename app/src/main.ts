@@ -8,7 +8,7 @@ import { readConfig, type AppConfig } from "./state/config";
 import type { SignInSettings } from "./platform/signIn";
 import { APP_CONTEXT } from "./wiring/context";
 import { createAppRouter, interceptHistoryBack } from "./wiring/router";
-import { afterFirstPaint } from "./wiring/firstPaint";
+import { nextTask, ownTaskAfterFirstPaint } from "./wiring/firstPaint";
 import { globalCtrl, init } from "./controllers/global";
 import { createMapsService } from "./platform/maps";
 import { createGoogleGeo } from "./platform/web/googlePlaces";
@@ -41,7 +41,7 @@ const signInSettings = (config: AppConfig): SignInSettings => ({
 
 /** The dialogs' code is fetched once the first screen has been painted, not ahead of it. */
 const afterFirstScreen = (registry: ModalRegistry): ModalRegistry =>
-  Object.fromEntries(Object.entries(registry).map(([name, load]) => [name, () => afterFirstPaint.then(load)]));
+  Object.fromEntries(Object.entries(registry).map(([name, load]) => [name, () => ownTaskAfterFirstPaint().then(load)]));
 
 async function start(): Promise<void> {
   const { router, nav } = createAppRouter();
@@ -75,7 +75,7 @@ async function start(): Promise<void> {
   } finally {
     // The browser gets a turn before the first screen is built: two shorter tasks, not one long
     // one that would hold back the first tap.
-    await new Promise((resolve) => setTimeout(resolve));
+    await nextTask();
     app.mount("#app");
   }
 }

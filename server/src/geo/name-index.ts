@@ -16,10 +16,10 @@ const MAX_RECENT = 2000;
 /** What a suggestion reads of a place, as its history names it. */
 const READ_FIELDS = new Set(["nombre", "latitude", "longitude", "estado"]);
 /**
- * A change id not seen yet below the newest is another process's transaction still open (or one
- * rolled back): it is looked for again on each request for this long.
+ * A place or change id not seen yet below the newest is another process's transaction still open
+ * (or one rolled back): it is looked for again on each request for this long.
  */
-const OPEN_CHANGE_MS = 60_000;
+const OPEN_ID_MS = 60_000;
 
 const wordsOf = (name: string) =>
   normalizeKey(name)
@@ -40,18 +40,33 @@ interface Built {
   entries: Entry[];
   /** Places added or changed after the build, searched one by one instead of their entries. */
   recent: Map<number, Entry>;
+  /** The newest place read, and those below it not seen yet, with when they were missed. */
   maxId: number;
-  /** The newest place change (place_changes.id) applied, and those below it not seen yet, with when they were missed. */
+  openPlaces: Map<number, number>;
+  /** The newest place change (place_changes.id) applied, and those below it not seen yet. */
   changeId: number;
-  open: Map<number, number>;
+  openChanges: Map<number, number>;
 }
 
-/** The places of `ids`, or every place after `afterId`; a rejected one has no words to be found by. */
-async function load(db: Kysely<DB>, which: { afterId: number } | { ids: number[] }): Promise<Entry[]> {
+/** Marks open the ids after `from` up to `top` not seen; ends those seen, or open too long. */
+function followGaps(open: Map<number, number>, from: number, top: number, seen: ReadonlySet<number>): void {
+  const now = Date.now();
+  for (let id = from + 1; id <= top; id++) if (!seen.has(id)) open.set(id, now);
+  for (const [id, since] of open) if (seen.has(id) || now - since > OPEN_ID_MS) open.delete(id);
+}
+
+/** The places of `ids` and every place after `afterId`; a rejected one has no words to be found by. */
+async function load(db: Kysely<DB>, which: { afterId?: number; ids?: number[] }): Promise<Entry[]> {
+  const { afterId, ids = [] } = which;
   const rows = await db
     .selectFrom("places")
     .select(["id", "nombre", "latitude", "longitude", "estado"])
-    .$call((q) => ("ids" in which ? q.where("id", "in", which.ids) : q.where("id", ">", which.afterId)))
+    .where((eb) =>
+      eb.or([
+        ...(afterId === undefined ? [] : [eb("id", ">", afterId)]),
+        ...(ids.length > 0 ? [eb("id", "in", ids)] : []),
+      ]),
+    )
     .orderBy("id")
     .execute();
   return rows.map((r) => ({
@@ -81,15 +96,16 @@ async function build(db: Kysely<DB>): Promise<Built> {
     entries,
     recent: new Map(),
     maxId: entries.at(-1)?.id ?? 0,
+    openPlaces: new Map(),
     changeId: change,
-    open: new Map(),
+    openChanges: new Map(),
   };
 }
 
 /** Reads again the places changed since `b.changeId` (up to `top`) and those of changes still open. */
 async function applyChanges(db: Kysely<DB>, b: Built, top: number): Promise<void> {
   const from = b.changeId;
-  const open = [...b.open.keys()];
+  const open = [...b.openChanges.keys()];
   const rows = await db
     .selectFrom("place_changes")
     .select(["id", "place_id", "field"])
@@ -97,10 +113,7 @@ async function applyChanges(db: Kysely<DB>, b: Built, top: number): Promise<void
       eb.or([eb.and([eb("id", ">", from), eb("id", "<=", top)]), ...(open.length > 0 ? [eb("id", "in", open)] : [])]),
     )
     .execute();
-  const now = Date.now();
-  const seen = new Set(rows.map((r) => r.id));
-  for (let id = from + 1; id <= top; id++) if (!seen.has(id)) b.open.set(id, now);
-  for (const [id, since] of b.open) if (seen.has(id) || now - since > OPEN_CHANGE_MS) b.open.delete(id);
+  followGaps(b.openChanges, from, top, new Set(rows.map((r) => r.id)));
   b.changeId = Math.max(b.changeId, top);
   const ids = [...new Set(rows.filter((r) => READ_FIELDS.has(r.field)).map((r) => r.place_id))];
   if (ids.length > 0) for (const e of await load(db, { ids })) b.recent.set(e.id, e);
@@ -141,10 +154,11 @@ export function createNameIndex(db: Kysely<DB>): NameIndex {
     const b = await (built ?? rebuild());
     const top = await newest(db);
     if (top.change - b.changeId > MAX_RECENT) return rebuild();
-    if (top.change > b.changeId || b.open.size > 0) await applyChanges(db, b, top.change);
-    if (top.place > b.maxId) {
-      const added = await load(db, { afterId: b.maxId });
-      for (const e of added) if (e.id > b.maxId) b.recent.set(e.id, e);
+    if (top.change > b.changeId || b.openChanges.size > 0) await applyChanges(db, b, top.change);
+    if (top.place > b.maxId || b.openPlaces.size > 0) {
+      const added = await load(db, { afterId: b.maxId, ids: [...b.openPlaces.keys()] });
+      followGaps(b.openPlaces, b.maxId, top.place, new Set(added.map((e) => e.id)));
+      for (const e of added) b.recent.set(e.id, e);
       b.maxId = Math.max(b.maxId, top.place);
     }
     if (b.recent.size > MAX_RECENT) return rebuild();

@@ -196,6 +196,10 @@ describe.each(dialects)("the service's geocoder and suggestions on %s", (dialect
   let pending: number;
   let approved: number;
   let rejected: number;
+  const suggested = async (input: string) =>
+    (await t.call("lugar-sugerencias", { input, latitude: -34.5885, longitude: -58.4305 })).body.predictions.map(
+      (p: { place_id: string }) => p.place_id,
+    );
   beforeAll(async () => {
     approved = await insertPlace(t.db, {
       nombre: "Taberna de Moe",
@@ -317,10 +321,6 @@ describe.each(dialects)("the service's geocoder and suggestions on %s", (dialect
   });
 
   it("follows the places that another process approves or rejects after the index was built", async () => {
-    const suggested = async (input: string) =>
-      (await t.call("lugar-sugerencias", { input, latitude: -34.5885, longitude: -58.4305 })).body.predictions.map(
-        (p: { place_id: string }) => p.place_id,
-      );
     const other = openDatabase(t.settings.databaseUrl);
     try {
       const staff = staffStore(other.db);
@@ -359,6 +359,30 @@ describe.each(dialects)("the service's geocoder and suggestions on %s", (dialect
       commit();
       await slow;
       expect(await suggested("tardia")).toEqual([`zumbra:${late}`]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.skipIf(dialect === "sqlite")("finds a place added by a transaction that ends after a newer place's", async () => {
+    expect(await suggested("rezagada")).toEqual([]);
+    const other = openDatabase(t.settings.databaseUrl);
+    try {
+      let commit!: () => void;
+      const held = new Promise<void>((resolve) => (commit = resolve));
+      let written!: (id: number) => void;
+      const inserted = new Promise<number>((resolve) => (written = resolve));
+      const slow = other.db.transaction().execute(async (trx) => {
+        written(await insertPlace(trx, { nombre: "Cervecería Rezagada" }));
+        await held;
+      });
+      const late = await inserted;
+      const newer = await insertPlace(t.db, { nombre: "Cervecería Rezagadita" });
+      expect(newer).toBeGreaterThan(late);
+      expect(await suggested("rezagad")).toEqual([`zumbra:${newer}`]);
+      commit();
+      await slow;
+      expect((await suggested("rezagad")).sort()).toEqual([`zumbra:${late}`, `zumbra:${newer}`].sort());
     } finally {
       await other.close();
     }

@@ -114,6 +114,8 @@ export class ActionThreads {
 
   #idleSoon(thread: Thread): void {
     if (thread.pending.size > 0 || thread.ending) return;
+    // One timer a thread: a second one left running would end it later in the middle of its work.
+    if (thread.idle) clearTimeout(thread.idle);
     thread.idle = setTimeout(() => {
       this.#opts.log.info({ threads: this.#threads.length - 1 }, "search thread ended, idle");
       void this.#end(thread);

@@ -1,8 +1,9 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
+import { sql, type CompiledQuery, type Kysely, type RawBuilder, type SqlBool } from "kysely";
 import type { SortBy } from "@zumbra/protocol";
 import type { Dialect } from "../db/connection";
 import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
 import { boxAround, kmToTerm, type Box } from "../geo/distance";
+import { keptStatement } from "./kept-statement";
 import { PLACE_COLUMNS, type PlaceColumns } from "./places.record";
 
 export const SEARCH_LIMIT = 200;
@@ -35,19 +36,22 @@ const RTREE_PAD_DEG = 1e-4;
 /** A number bound with its type, which PostgreSQL cannot infer for a parameter inside arithmetic. */
 export const num = (v: number) => sql<number>`cast(${v} as double precision)`;
 
-/** The haversine term between the point and each position of `t` (the places unless told), with the point's cosine worked out once. */
-export function termTo(lat: number, lng: number, t = "p") {
+/**
+ * The haversine term between the point and each position of `t` (the places unless told), with
+ * the point's cosine worked out once.
+ */
+export function termTo(lat: number, lng: number, t = "p", cosLat = Math.cos(lat * RAD)) {
   const [latitude, longitude] = [sql.ref(`${t}.latitude`), sql.ref(`${t}.longitude`)];
   const dLat = sql`sin((${latitude} - ${num(lat)}) * ${num(RAD / 2)})`;
   const dLng = sql`sin((${longitude} - ${num(lng)}) * ${num(RAD / 2)})`;
-  return sql<number>`(${dLat} * ${dLat} + ${num(Math.cos(lat * RAD))} * cos(${latitude} * ${num(RAD)}) * ${dLng} * ${dLng})`;
+  return sql<number>`(${dLat} * ${dLat} + ${num(cosLat)} * cos(${latitude} * ${num(RAD)}) * ${dLng} * ${dLng})`;
 }
 
-/** The search's filters: approved, inside the circle, of a kind asked, open today and taking cards when asked. */
-export function matching(q: PlaceSearch, term: RawBuilder<number>) {
+/** The search's filters: approved, inside the circle (of this term), of a kind asked, open today and taking cards when asked. */
+export function matching(q: PlaceSearch, term: RawBuilder<number>, maxTerm = kmToTerm(q.radiusKm)) {
   const parts = [
     sql`p.estado = 'aprobado'`,
-    sql`${term} <= ${num(kmToTerm(q.radiusKm))}`,
+    sql`${term} <= ${num(maxTerm)}`,
     sql`(${sql.join(
       q.kinds.map((k) => sql`${sql.ref(`p.${k}`)} = 'si'`),
       sql` or `,
@@ -65,8 +69,7 @@ export function matching(q: PlaceSearch, term: RawBuilder<number>) {
  * named by key: PostgreSQL, guessing the table held thousands, costed the search past its JIT
  * threshold and spent a second compiling it.
  */
-function totalsCorrections(since: number) {
-  const s = Math.max(0, since);
+function totalsCorrections(s: number) {
   return sql<{ place_id: number; n: number }>`(select c.place_id,
     count(*) * (case when w.since < ${s} then -1 else 1 end) as n
     from checkin_window w cross join checkins c
@@ -99,7 +102,7 @@ function ordered<Q>(query: Q, sortBy: Order, k: string | null): Q {
 /**
  * Reads the full records of a picked list (a query giving `id` and `term`) in the order asked,
  * in the same query that picks them, with their window's check-ins: their stored totals, set
- * right for the window's start.
+ * right for the window's start (`since`, from windowStart).
  */
 function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: number) {
   return ordered(
@@ -121,22 +124,37 @@ function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: numbe
   );
 }
 
+/** The window's start as the stored totals are set right for. */
+const windowStart = (since: number) => Math.max(0, since);
+
 /**
  * The approved places of the circle that match the filters, in the order asked (at most `limit`),
  * read in full: one query through the area index that picks by what filtering and ordering need,
- * then reads those places alone.
+ * then reads those places alone. Its statement is kept per kind of search.
  */
 export function searchQuery(
   db: Kysely<DB>,
   dialect: Dialect,
   q: PlaceSearch & { sortBy: Order },
   limit = SEARCH_LIMIT,
-) {
-  const term = termTo(q.latitude, q.longitude);
-  const pick = inArea(db, dialect, boxAround(q.latitude, q.longitude, q.radiusKm))
-    .select(["p.id", term.as("term")])
-    .where(matching(q, term));
-  return readPicked(db, ordered(pick, q.sortBy, null).limit(limit), q.sortBy, q.checkinsSince);
+): CompiledQuery<SearchRow & { checkins: number | string }> {
+  const numbers = {
+    ...areaBox(dialect, q.latitude, q.longitude, q.radiusKm),
+    latitude: q.latitude,
+    longitude: q.longitude,
+    cosLatitude: Math.cos(q.latitude * RAD),
+    maxTerm: kmToTerm(q.radiusKm),
+    since: windowStart(q.checkinsSince),
+    limit,
+  };
+  const shape = `search ${dialect} ${q.sortBy} ${q.kinds.join()} ${q.openOn} ${q.cards}`;
+  return keptStatement(shape, numbers, (n) => {
+    const term = termTo(n.latitude, n.longitude, "p", n.cosLatitude);
+    const pick = inArea(db, dialect, n)
+      .select(["p.id", term.as("term")])
+      .where(matching(q, term, n.maxTerm));
+    return readPicked(db, ordered(pick, q.sortBy, null).limit(n.limit), q.sortBy, n.since);
+  });
 }
 
 /** The places of the circle in the order asked (nearest first or by price), read in full. */
@@ -146,7 +164,7 @@ export async function pickPlaces(
   q: PlaceSearch & { sortBy: Order },
   limit = SEARCH_LIMIT,
 ): Promise<SearchRow[]> {
-  return numeric(await searchQuery(db, dialect, q, limit).execute());
+  return numeric((await db.executeQuery(searchQuery(db, dialect, q, limit))).rows);
 }
 
 /** PostgreSQL counts arrive as text; each row is set in place rather than copied, 200 wide rows at a time. */
@@ -179,7 +197,7 @@ export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number)
     .orderBy(sql.ref("term"))
     .orderBy("p.id")
     .limit(SEARCH_LIMIT);
-  const rows = numeric(await readPicked(db, pick, "price", q.checkinsSince).execute());
+  const rows = numeric(await readPicked(db, pick, "price", windowStart(q.checkinsSince)).execute());
   if (rows.length < SEARCH_LIMIT) return null;
   const edge = await cheapestFirst(db)
     .select("p.precio")
@@ -190,7 +208,18 @@ export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number)
   return rows;
 }
 
-/** Places whose position lies in the box, read through the area index. */
+/**
+ * The box the area index is read by for a circle: on SQLite padded, as its R*Tree keeps 32-bit
+ * floats rounded outwards (off by up to about 0.4 m here), by some 10 m; the exact distance decides.
+ */
+function areaBox(dialect: Dialect, lat: number, lng: number, radiusKm: number): Box {
+  const box = boxAround(lat, lng, radiusKm);
+  if (dialect === "postgres") return box;
+  const d = RTREE_PAD_DEG;
+  return { minLat: box.minLat - d, maxLat: box.maxLat + d, minLng: box.minLng - d, maxLng: box.maxLng + d };
+}
+
+/** Places whose position lies in the box (from areaBox), read through the area index. */
 function inArea(db: Kysely<DB>, dialect: Dialect, box: Box) {
   if (dialect === "postgres") return db.selectFrom("places as p").where(inPostgresArea(box));
   // CROSS JOIN pins the R*Tree as the outer loop: the planner may otherwise start from places.
@@ -201,25 +230,21 @@ function inArea(db: Kysely<DB>, dialect: Dialect, box: Box) {
 const inPostgresArea = (box: Box) =>
   sql<SqlBool>`point(p.longitude, p.latitude) <@ box(point(${num(box.minLng)}, ${num(box.minLat)}), point(${num(box.maxLng)}, ${num(box.maxLat)}))`;
 
-/**
- * The R*Tree's entries in the box. It keeps 32-bit floats rounded outwards (off by up to about
- * 0.4 m here), so the box is padded by some 10 m; the exact distance decides.
- */
+/** The R*Tree's entries in the box (padded, from areaBox). */
 function areaEntries(db: Kysely<DB>, box: Box) {
   return db
     .selectFrom("place_areas as a")
-    .where("a.min_lat", ">=", box.minLat - RTREE_PAD_DEG)
-    .where("a.max_lat", "<=", box.maxLat + RTREE_PAD_DEG)
-    .where("a.min_lng", ">=", box.minLng - RTREE_PAD_DEG)
-    .where("a.max_lng", "<=", box.maxLng + RTREE_PAD_DEG);
+    .where("a.min_lat", ">=", box.minLat)
+    .where("a.max_lat", "<=", box.maxLat)
+    .where("a.min_lng", ">=", box.minLng)
+    .where("a.max_lng", "<=", box.maxLng);
 }
 
 /** How many places (pending ones too) SQLite's R*Tree holds in the circle's box: no place is read. */
 export async function countInAreaIndex(db: Kysely<DB>, lat: number, lng: number, radiusKm: number) {
-  const r = await areaEntries(db, boxAround(lat, lng, radiusKm))
-    .select(sql<number>`count(*)`.as("n"))
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
+  const box = areaBox("sqlite", lat, lng, radiusKm);
+  const count = keptStatement("area count", box, (b) => areaEntries(db, b).select(sql<number>`count(*)`.as("n")));
+  return Number((await db.executeQuery(count)).rows[0]!.n);
 }
 
 /** Approved places within `radiusKm`, nearest first, with their haversine term. */
@@ -232,7 +257,7 @@ export async function placesNear(
   limit: number,
 ) {
   const term = termTo(lat, lng);
-  return inArea(db, dialect, boxAround(lat, lng, radiusKm))
+  return inArea(db, dialect, areaBox(dialect, lat, lng, radiusKm))
     .select(["p.id", "p.nombre", "p.direccion", "p.barrio", "p.ciudad", term.as("term")])
     .where("p.estado", "=", "aprobado")
     .where(sql<SqlBool>`${term} <= ${num(kmToTerm(radiusKm))}`)

@@ -148,7 +148,7 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
     cards: false,
     checkinsSince: DEFAULT_NOW - 30 * DAY,
   };
-  const planOf = (sortBy: "distance" | "price") => explain(searchQuery(t.db, dialect, { ...search, sortBy }).compile());
+  const planOf = (sortBy: "distance" | "price") => explain(searchQuery(t.db, dialect, { ...search, sortBy }));
   const explain = async (q: CompiledQuery) => {
     if (dialect === "sqlite") {
       const plan = await t.db.executeQuery<{ detail: string }>(

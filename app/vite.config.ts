@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig, type Plugin } from "vite";
+import { ionicIdleAfterPaint } from "./ionicIdleAfterPaint.js";
 import { ionicPerComponent } from "./ionicSplit.js";
 
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
@@ -70,6 +71,7 @@ export default defineConfig({
     // Every component here is written with setup: Vue's support of the Options API need not ship.
     vue({ features: { optionsAPI: false } }),
     ionicPerComponent(),
+    ionicIdleAfterPaint(),
     inlineEntryCss(),
     precompress(),
   ],

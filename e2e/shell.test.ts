@@ -1,7 +1,19 @@
+import fs from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { useServiceAndBrowser } from "./harness";
+import { appDist, useServiceAndBrowser } from "./harness";
 
 const at = (pathname: string) => (url: URL) => url.pathname === pathname;
+
+/** Ionic's modules started once the browser idles (taps, focus rings, keyboard…), by their export. */
+const idleTimeModules = (): string[] => {
+  const assets = path.join(appDist(), "assets");
+  return fs
+    .readdirSync(assets)
+    .filter(
+      (f) => f.endsWith(".js") && /export\{\w+ as start[A-Z]\w+\}/.test(fs.readFileSync(path.join(assets, f), "utf8")),
+    );
+};
 
 describe("the app's shell", () => {
   const run = useServiceAndBrowser();
@@ -64,6 +76,45 @@ describe("the app's shell", () => {
       null,
       null,
     ]);
+    await context.close();
+  });
+
+  it("fetches Ionic's idle-time modules only once the first screen is painted, and taps then work", async () => {
+    const modules = idleTimeModules();
+    const tapModule = modules.find((f) =>
+      fs.readFileSync(path.join(appDist(), "assets", f), "utf8").includes("as startTapClick}"),
+    );
+    expect(tapModule).toBeDefined();
+    const { page, context } = await run.openPhone();
+    // A first screen slow to show: the browser idles, its work done, before anything is painted.
+    await page.addInitScript(() => {
+      const hidden = new CSSStyleSheet();
+      hidden.replaceSync("html { visibility: hidden }");
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, hidden];
+      setTimeout(() => (document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== hidden)), 1000);
+    });
+    await page.goto(run.service.url + "tab/bars");
+    const fetched = (names: string[]) =>
+      page.evaluate(
+        (names) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((e) => names.some((n) => e.name.endsWith(`/assets/${n}`)))
+            .map((e) => e.startTime),
+        names,
+      );
+    await expect.poll(() => fetched([tapModule!]).then((t) => t.length), { timeout: 10_000 }).toBe(1);
+    const paint = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime);
+    expect(paint, "the first contentful paint, before the tap module").toBeGreaterThan(1000);
+    expect(Math.min(...(await fetched(modules)))).toBeGreaterThan(paint!);
+
+    // Ionic's tap handling is running: a pressed button takes its pressed look.
+    const button = page.locator("ion-button").first();
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => button.evaluate((el) => el.classList.contains("ion-activated"))).toBe(true);
+    await page.mouse.up();
     await context.close();
   });
 

@@ -3,6 +3,7 @@
 // link) in the system Chromium, against the real service serving the built app (E2E_APP_DIST, or
 // app/dist) on a fresh database with the demo data. Each address is measured `--runs` times and
 // the run with the median performance score is printed: timings on a shared machine are noisy.
+// The JavaScript before the first paint also shows its range over the runs, as it must hold in each.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -53,6 +54,8 @@ function scriptBeforePaint(lhr: Result): number {
   return bytes / 1024;
 }
 
+const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+
 const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
 const service = await startService();
 const chrome = await launch({
@@ -71,7 +74,7 @@ try {
       "CLS",
       "SI s",
       "JS KB",
-      "JS antes de pintar KB",
+      "JS antes de pintar KB (mín–máx)",
       "accesibilidad",
     ],
   ];
@@ -95,7 +98,7 @@ try {
       value("cumulative-layout-shift").toFixed(3),
       (value("speed-index") / 1000).toFixed(2),
       ((scripts?.transferSize ?? 0) / 1024).toFixed(1),
-      scriptBeforePaint(lhr).toFixed(1),
+      `${scriptBeforePaint(lhr).toFixed(1)} (${range(runs.map(scriptBeforePaint))})`,
       (100 * score(lhr, "accessibility")).toFixed(0),
     ]);
     // What Lighthouse names as wrong on that run, so a low figure says where to look.

@@ -47,6 +47,16 @@ export function termTo(lat: number, lng: number, t = "p", cosLat = Math.cos(lat 
   return sql<number>`(${dLat} * ${dLat} + ${num(cosLat)} * cos(${latitude} * ${num(RAD)}) * ${dLng} * ${dLng})`;
 }
 
+/** The search's centre as its kept statements take it, with its cosine worked out once. */
+export const pointOf = (q: PlaceSearch) => ({
+  latitude: q.latitude,
+  longitude: q.longitude,
+  cosLatitude: Math.cos(q.latitude * RAD),
+});
+
+/** What sets the text of a search's filters apart. */
+export const filtersShape = (q: PlaceSearch) => `${q.kinds.join()} ${q.openOn} ${q.cards}`;
+
 /** The search's filters: approved, inside the circle (of this term), of a kind asked, open today and taking cards when asked. */
 export function matching(q: PlaceSearch, term: RawBuilder<number>, maxTerm = kmToTerm(q.radiusKm)) {
   const parts = [
@@ -140,15 +150,12 @@ export function searchQuery(
 ): CompiledQuery<SearchRow & { checkins: number | string }> {
   const numbers = {
     ...areaBox(dialect, q.latitude, q.longitude, q.radiusKm),
-    latitude: q.latitude,
-    longitude: q.longitude,
-    cosLatitude: Math.cos(q.latitude * RAD),
+    ...pointOf(q),
     maxTerm: kmToTerm(q.radiusKm),
     since: windowStart(q.checkinsSince),
     limit,
   };
-  const shape = `search ${dialect} ${q.sortBy} ${q.kinds.join()} ${q.openOn} ${q.cards}`;
-  return keptStatement(shape, numbers, (n) => {
+  return keptStatement(db, dialect, `search ${q.sortBy} ${filtersShape(q)}`, numbers, (n) => {
     const term = termTo(n.latitude, n.longitude, "p", n.cosLatitude);
     const pick = inArea(db, dialect, n)
       .select(["p.id", term.as("term")])
@@ -243,7 +250,9 @@ function areaEntries(db: Kysely<DB>, box: Box) {
 /** How many places (pending ones too) SQLite's R*Tree holds in the circle's box: no place is read. */
 export async function countInAreaIndex(db: Kysely<DB>, lat: number, lng: number, radiusKm: number) {
   const box = areaBox("sqlite", lat, lng, radiusKm);
-  const count = keptStatement("area count", box, (b) => areaEntries(db, b).select(sql<number>`count(*)`.as("n")));
+  const count = keptStatement(db, "sqlite", "area count", box, (b) =>
+    areaEntries(db, b).select(sql<number>`count(*)`.as("n")),
+  );
   return Number((await db.executeQuery(count)).rows[0]!.n);
 }
 

@@ -192,8 +192,8 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
 
   it("ranks a search by check-ins from the stored totals by count and latitude, then reads only the places it ranks", async () => {
     const q = { ...search, sortBy: "checkins" as const };
-    const details = await explain(rankingQuery(dialect, q, rankingParts(q, 5), 200).compile(t.db));
-    const corrections = await explain(correctionsQuery(q, DEFAULT_NOW - 30 * DAY - 60_000).compile(t.db));
+    const details = await explain(rankingQuery(t.db, dialect, q, rankingParts(q, 5), 200));
+    const corrections = await explain(correctionsQuery(t.db, dialect, q, DEFAULT_NOW - 30 * DAY - 60_000));
     if (dialect === "sqlite") {
       // Bands of counts, then one count within a band of latitude; each ranked place read by key.
       const index =

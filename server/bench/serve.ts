@@ -32,6 +32,8 @@ async function build(): Promise<FastifyInstance> {
     MAX_EVENT_LOOP_DELAY_MS: "0",
     APP_DIST: path.join(scratch, "dist"),
     FILES_DIR: path.join(scratch, "files"),
+    // The search threads as the shell sets them, to compare their counts.
+    ...(process.env.READ_THREADS === undefined ? {} : { READ_THREADS: process.env.READ_THREADS }),
   });
   return buildApp(settings, { logger: false });
 }
@@ -44,8 +46,21 @@ app.addHook("onResponse", async (_request, reply) => {
 });
 const address = await app.listen({ port: 0, host: "127.0.0.1" });
 
+// The kernel's own high-water mark of the resident size where it can be reset (Linux): it misses no
+// peak between two samples, nor one while the event loop is too busy to take them.
+function resetHighWater(): boolean {
+  try {
+    fs.writeFileSync("/proc/self/clear_refs", "5");
+    return true;
+  } catch {
+    return false;
+  }
+}
+const highWater = () => Number(/^VmHWM:\s+(\d+) kB/m.exec(fs.readFileSync("/proc/self/status", "utf8"))?.[1]) * 1024;
+
 let peak = 0;
 let sampler: NodeJS.Timeout | null = null;
+let kernelPeak = false;
 process.on("message", async (cmd: Command) => {
   const send = (r: Reply) => process.send?.(r);
   if (cmd === "record") {
@@ -56,12 +71,13 @@ process.on("message", async (cmd: Command) => {
     times = null;
   } else if (cmd === "peak-start") {
     peak = process.memoryUsage.rss();
-    sampler ??= setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 10);
+    kernelPeak = resetHighWater();
+    if (!kernelPeak) sampler ??= setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 10);
     send({});
   } else if (cmd === "peak") {
     if (sampler) clearInterval(sampler);
     sampler = null;
-    send({ rss: Math.max(peak, process.memoryUsage.rss()) });
+    send({ rss: Math.max(peak, process.memoryUsage.rss(), kernelPeak ? highWater() : 0) });
   } else if (cmd === "rss") {
     send({ rss: process.memoryUsage.rss() });
   } else if (cmd === "close") {

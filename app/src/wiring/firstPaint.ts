@@ -1,3 +1,5 @@
+import { afterNextFrame } from "./inTurns";
+
 /** Settles in a task of its own: the browser gets a turn first (to paint, or to take a tap). */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
 
@@ -7,15 +9,14 @@ export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout
  * frame after mounting is not that paint: Ionic's components show only once they have been built.
  */
 const afterFirstPaint: Promise<void> = new Promise((resolve) => {
-  const nextFrame = () => requestAnimationFrame(() => setTimeout(resolve));
   if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes("paint")) {
-    nextFrame();
+    resolve(afterNextFrame());
     return;
   }
   const observer = new PerformanceObserver((entries) => {
     if (entries.getEntriesByName("first-contentful-paint").length === 0) return;
     observer.disconnect();
-    nextFrame();
+    resolve(afterNextFrame());
   });
   observer.observe({ type: "paint", buffered: true });
 });

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { NEWEST_PLACES_COUNT } from "@zumbra/protocol";
 import { describe, expect, it } from "vitest";
 import { runStaff, useServiceAndBrowser } from "./harness";
 
@@ -26,8 +27,11 @@ describe("the home screen and the contact form", () => {
     await tip.locator('[data-test="tip-next"]').click();
     await expect.poll(async () => /Tip #(\d)/.exec(await tip.innerText())?.[1]).toBe(String(before + 1));
 
-    const row = page.locator('[data-test="new-place"]').first();
-    await row.waitFor();
+    // The rows come one a frame: all of them, each in place of the room held for it.
+    const rows = page.locator('[data-test="new-place"]');
+    await expect.poll(() => rows.count()).toBe(NEWEST_PLACES_COUNT);
+    expect(await page.locator('[data-test="new-places"] .awaited-row').count()).toBe(0);
+    const row = rows.first();
     const name = await row.locator("h2").innerText();
     await row.click();
     await page.waitForURL(/\/tab\/bar\/\d+$/);

@@ -20,6 +20,14 @@ const inBox = (box: Box) =>
   sql<SqlBool>`t.latitude between ${num(box.minLat)} and ${num(box.maxLat)} and t.longitude between ${num(box.minLng)} and ${num(box.maxLng)}`;
 
 /**
+ * For the rest of the transaction, PostgreSQL runs each kept statement on its generic plan: it
+ * plans the corrections anew on every call otherwise (some 0.8 ms, ten times what running them
+ * takes), as it guesses their few minutes of check-ins to be thousands of rows. Set by the
+ * window's own query, so it costs no round trip of its own.
+ */
+const genericPlans = sql`, set_config('plan_cache_mode', 'force_generic_plan', true) as plans`;
+
+/**
  * The stored totals' instant and the most check-ins a place of the box may hold: its highest of 3
  * or more, else 2. Walking down the counts stops at the first place in the box, so only the
  * country's few places with 3 or more are walked past; the two lowest levels are read by
@@ -32,7 +40,9 @@ async function windowOf(db: Kysely<DB>, dialect: Dialect, box: Box) {
     "checkin window",
     box,
     (b) => sql<{ since: number; top: number | null }>`select w.since,
-    (select t.n from place_checkin_totals t where t.n >= 3 and ${inBox(b)} order by t.n desc limit 1) as top
+    (select t.n from place_checkin_totals t where t.n >= 3 and ${inBox(b)} order by t.n desc limit 1) as top${
+      dialect === "postgres" ? genericPlans : sql``
+    }
     from checkin_window w`,
   );
   const row = (await db.executeQuery(query)).rows[0]!;

@@ -114,4 +114,31 @@ describe.each(dialects)("the ranking by check-ins on %s", (dialect) => {
     expect(listed.map((r) => [r.id, r.checkins, r.term])).toEqual(expected);
     expect(listed.every((r, i) => r.id === expected[i]![0] && r.nombre.startsWith("Lugar "))).toBe(true);
   });
+
+  it.runIf(dialect === "postgres")(
+    "plans the corrections once per connection, leaving the connection's plan choice as it was",
+    async () => {
+      await rollCheckinWindow(t.db, dialect, DEFAULT_NOW - 7 * MINUTE);
+      // Filters no other case uses: their statement is new to every connection.
+      const q: PlaceSearch = {
+        latitude: LAT,
+        longitude: LNG,
+        radiusKm: 10,
+        sortBy: "checkins",
+        kinds: ["embotellada", "es_bar"],
+        openOn: "mie",
+        cards: true,
+        checkinsSince: SINCE,
+      };
+      // One query at a time: the pool hands out the connection it was last given back.
+      for (let i = 0; i < 3; i++) await pickActive(t.db, dialect, q, 200);
+      const plans = await sql<{ custom_plans: number; generic_plans: number }>`select custom_plans, generic_plans
+        from pg_prepared_statements where statement ~ 'from checkins c[[:space:]]+where c.created_at >='
+        and statement like '%"p"."embotellada" = ''si'' or "p"."es_bar"%'`.execute(t.db);
+      // Left to itself PostgreSQL plans a statement's first five runs anew each time.
+      expect(plans.rows.map((r) => [Number(r.custom_plans), Number(r.generic_plans)])).toEqual([[0, 3]]);
+      const mode = await sql<{ plan_cache_mode: string }>`show plan_cache_mode`.execute(t.db);
+      expect(mode.rows[0]!.plan_cache_mode).toBe("auto");
+    },
+  );
 });

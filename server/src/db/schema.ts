@@ -171,7 +171,6 @@ export interface CheckinsTable {
   created_at: number;
 }
 
-/** Each place's check-ins per day (whole days since 1970, UTC), kept by triggers on checkins. */
 /** A place's check-ins since checkin_window's instant (see migration 010), with its position. */
 export interface PlaceCheckinTotalsTable {
   place_id: number;

@@ -2,17 +2,17 @@ import { sql, type Kysely } from "kysely";
 import type { AppMigration } from "./index";
 import type { Dialect } from "../connection";
 
-/** A check-in's bucket: whole days since 1970 (UTC). Keep in step with the repository's reading. */
+/** A check-in's bucket: whole days since 1970 (UTC). */
 export const CHECKIN_DAY_MS = 86_400_000;
 
 /** The day of the check-ins of table alias `t`, as the triggers compute it. */
-export const dayOf = (dialect: Dialect, t: string) =>
+const dayOf = (dialect: Dialect, t: string) =>
   dialect === "postgres"
     ? sql.raw(`(${t}.created_at / ${CHECKIN_DAY_MS})`)
     : sql.raw(`cast(${t}.created_at / ${CHECKIN_DAY_MS} as integer)`);
 
-/** Counts every check-in into an empty place_checkin_days: after a bulk load that bypassed the triggers. */
-export async function countCheckinDays(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+/** Counts the check-ins already there into an empty place_checkin_days. */
+async function countCheckinDays(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   await sql`insert into place_checkin_days (place_id, day, n)
     select c.place_id, ${dayOf(dialect, "c")}, count(*) from checkins c group by c.place_id, ${dayOf(dialect, "c")}`.execute(
     db,

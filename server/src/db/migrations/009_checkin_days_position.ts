@@ -15,8 +15,8 @@ const cellSql = (dialect: Dialect, t: string) => {
   );
 };
 
-/** Gives every day count its place's position: after counting them in bulk, bypassing the triggers. */
-export async function positionCheckinDays(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+/** Gives every day count already there its place's position. */
+async function positionCheckinDays(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   await sql`update place_checkin_days set (cell, latitude, longitude) = (
     select ${cellSql(dialect, "p")}, p.latitude, p.longitude from places p where p.id = place_checkin_days.place_id)`.execute(
     db,

@@ -270,8 +270,8 @@ async function benchSet(target: string, dialect: string, size: number): Promise<
         ...(await measure(service, url, appHeaders)),
       });
     }
-    // Idle search threads end: does the service come back to its idle size?
-    await setTimeout(THREAD_IDLE_MS + 2000);
+    // Idle search threads end: does the service come back to its idle size? PostgreSQL has none to wait for.
+    if (dialect === "SQLite") await setTimeout(THREAD_IDLE_MS + 2000);
     const restedRss = (await service.ask("rss")).rss ?? 0;
     return {
       dialect,

@@ -2,7 +2,7 @@
 // on a fresh demo database serving a built app, opens each screen a tip is about in Chromium, rings
 // the spot and keeps the area around it.
 //
-//   npm run tip-pictures --workspace e2e [-- built app folder]    (default: $APP_DIST, else app/dist)
+//   npm run tip-pictures --workspace e2e [-- built app folder]    (default: $APP_DIST, else the journeys' app: $E2E_APP_DIST or app/dist)
 //
 // A capture whose element is missing is named on the way out and the script ends in failure; the
 // pictures that could be made are written.
@@ -21,11 +21,11 @@ import {
   type AnswerOf,
   type PlaceRecord,
 } from "@zumbra/protocol";
-import { launchBrowser, openPhone, PHONE, signInAs, startService, type Service } from "./harness";
+import { appDist, launchBrowser, openPhone, PHONE, signInAs, startService, type Service } from "./harness";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const outDir = path.join(repoRoot, "app", "public", "img", "tips");
-const dist = path.resolve(process.argv[2] ?? process.env.APP_DIST ?? path.join(repoRoot, "app", "dist"));
+const dist = path.resolve(process.argv[2] ?? process.env.APP_DIST ?? appDist());
 
 const PALERMO = { latitude: -34.5885, longitude: -58.4305 };
 const LOOKS = { md: "android", ios: "ios" } as const;

@@ -18,6 +18,7 @@ const MIGRATIONS = [
   "009_checkin_days_position",
   "010_checkin_totals",
   "011_drop_checkin_days",
+  "012_places_version",
 ];
 
 describe.each(dialects)("migrations on %s", (dialect) => {

@@ -68,6 +68,8 @@ export type PlacesTable = WeekHoursColumns & {
   address_key: string;
   created_at: number;
   updated_at: number;
+  /** Raised by every change to the row (a trigger): what a search's records in memory are checked by. */
+  version: Generated<number>;
 };
 
 /** SQLite only: the R*Tree over place positions, kept in step by triggers on places. */

@@ -2,13 +2,12 @@
 // writes the answer's JSON, so the service's event loop only hands over the request and sends the bytes.
 
 import { parentPort, workerData } from "node:worker_threads";
-import fastJson from "fast-json-stringify";
 import { sql } from "kysely";
 import type { ActionName } from "@zumbra/protocol";
 import { allActions } from "../actions";
 import { openDatabase } from "../db/connection";
 import type { Settings } from "../settings";
-import type { ActionContext, AnyActionHandler } from "./action";
+import { JsonBytes, type ActionContext } from "./action";
 import { ActionError } from "./errors";
 
 export interface ThreadRequest {
@@ -31,17 +30,6 @@ const database = openDatabase(settings.databaseUrl);
 await sql`pragma query_only = on`.execute(database.db);
 port.postMessage("ready");
 
-const serializers = new Map<ActionName, (answer: unknown) => string>();
-function serializerOf(name: ActionName): (answer: unknown) => string {
-  let serialize = serializers.get(name);
-  if (!serialize) {
-    const schema = (allActions[name] as AnyActionHandler).answerSchema;
-    serialize = schema ? (fastJson(schema) as (answer: unknown) => string) : JSON.stringify;
-    serializers.set(name, serialize);
-  }
-  return serialize;
-}
-
 const encoder = new TextEncoder();
 
 port.on("message", async ({ id, name, input, userId, now }: ThreadRequest) => {
@@ -50,8 +38,9 @@ port.on("message", async ({ id, name, input, userId, now }: ThreadRequest) => {
     // The actions sent here use only the database, the settings, the clock and the user.
     const ctx = { db: database.db, dialect: database.dialect, settings, now: () => now, userId } as ActionContext;
     const handle = allActions[name].handle as (c: ActionContext, i: unknown) => Promise<unknown>;
-    const body = encoder.encode(serializerOf(name)(await handle(ctx, input)));
-    port.postMessage({ id, body } satisfies ThreadAnswer, [body.buffer]);
+    const result = await handle(ctx, input);
+    const body = result instanceof JsonBytes ? result.bytes : encoder.encode(JSON.stringify(result));
+    port.postMessage({ id, body } satisfies ThreadAnswer, [body.buffer as ArrayBuffer]);
     return;
   } catch (err) {
     answer =

@@ -47,14 +47,18 @@ type NamesUser<A extends ActionName> = {
 /** An action whose fields name the signed-in user checks it, so it cannot be "none". */
 type AuthOf<A extends ActionName> = [NamesUser<A>] extends [never] ? Auth : Exclude<Auth, "none">;
 
+/** An answer already written as UTF-8 JSON, sent as it stands: a long one written from records kept in memory. */
+export class JsonBytes<Answer> {
+  declare readonly answer?: Answer;
+  constructor(readonly bytes: Buffer) {}
+}
+
 /** One action of the endpoint: who may call it, whether it writes, and what it does. */
 export type ActionHandler<A extends ActionName> = {
   [L in AuthOf<A>]: {
     readonly auth: L;
     readonly write: Write;
-    /** The answer's JSON schema, for a long answer: Fastify's compiled serializer writes it instead of JSON.stringify. */
-    readonly answerSchema?: object;
-    handle(ctx: ActionContext<UserOf<L>>, input: ParsedOf<A>): Promise<AnswerOf<A>>;
+    handle(ctx: ActionContext<UserOf<L>>, input: ParsedOf<A>): Promise<AnswerOf<A> | JsonBytes<AnswerOf<A>>>;
   };
 }[AuthOf<A>];
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { AJAX_PATH, actions, parseFields, type ActionName } from "@zumbra/protocol";
-import type { ActionContext, ActionTable } from "./action";
+import { JsonBytes, type ActionContext, type ActionTable } from "./action";
 import type { ActionThreads } from "./action-threads";
 import type { AccountServices } from "../auth/services";
 import { checkRateLimit } from "../limits/limits";
@@ -83,9 +83,7 @@ export async function endpoint(app: FastifyInstance, opts: EndpointOptions): Pro
         handler.write === "transaction"
           ? await opts.database.db.transaction().execute((trx) => handle({ ...ctx, db: trx }, input))
           : await handle(ctx, input);
-      if (handler.answerSchema) {
-        return reply.type(JSON_TYPE).send(reply.serializeInput(answer as never, handler.answerSchema as never));
-      }
+      if (answer instanceof JsonBytes) return reply.type(JSON_TYPE).send(answer.bytes);
       return reply.send(answer);
     },
   });

@@ -13,7 +13,8 @@ import {
   CHECKIN_WINDOW_MS,
   type SearchRow,
 } from "./places.repository";
-import { PLACE_LIST_SCHEMA, toPlaceRecord, toShortPlace } from "./places.record";
+import { toPlaceRecord, toShortPlace } from "./places.record";
+import { placeListJson } from "./kept-records";
 import { searchPlaces } from "./places.search";
 import { checkedInRecently, latestVisitors } from "../checkins/checkins.repository";
 import { countBrands } from "../taps/taps.repository";
@@ -33,8 +34,12 @@ export const OUTSIDE_ARGENTINA =
   "La ubicación del lugar queda fuera de Argentina: por ahora solo incorporamos lugares de Argentina.";
 const LATEST_VISITORS = 10;
 
-const toRecord = (r: SearchRow) =>
-  toPlaceRecord(r, { distanciaKms: kmText(termToKm(r.term)), checkins: Number(r.checkins) });
+const listed = (r: SearchRow) => ({
+  id: r.id,
+  version: r.version,
+  distanciaKms: kmText(termToKm(r.term)),
+  checkins: r.checkins,
+});
 
 /** The home screen's figures may be this old: counting every place on each visit costs more than they are worth. */
 export const STATS_MAX_AGE_MS = 60_000;
@@ -44,7 +49,6 @@ export const placeActions = {
   "lugares-listado": {
     auth: "none",
     write: "no",
-    answerSchema: PLACE_LIST_SCHEMA,
     async handle(ctx, input) {
       const kinds = (["es_bar", "recarga_growler", "embotellada"] as const).filter((k) => input[k] === "si");
       if (kinds.length === 0) return [];
@@ -61,7 +65,7 @@ export const placeActions = {
         cards: input.cards === "si",
         checkinsSince: now - CHECKIN_WINDOW_MS,
       };
-      return (await searchPlaces(ctx, search, limitKm)).map(toRecord);
+      return placeListJson(ctx.db, (await searchPlaces(ctx, search, limitKm)).map(listed));
     },
   },
   "lugar-detalle": {

@@ -2,9 +2,17 @@ import { sql, type CompiledQuery, type Kysely, type SqlBool } from "kysely";
 import type { Dialect } from "../db/connection";
 import type { DB } from "../db/schema";
 import { boxAround, kmToTerm, type Box } from "../geo/distance";
-import { PLACE_COLUMNS } from "./places.record";
 import { keptStatement } from "./kept-statement";
-import { filtersShape, matching, num, pointOf, termTo, type PlaceSearch, type SearchRow } from "./places.repository";
+import {
+  filtersShape,
+  matching,
+  num,
+  pickedColumns,
+  pointOf,
+  termTo,
+  type PlaceSearch,
+  type SearchRow,
+} from "./places.repository";
 
 /** Most check-ins first, then nearest, the id deciding ties. */
 const byRank = (a: SearchRow, b: SearchRow) => b.checkins - a.checkins || a.term - b.term || a.id - b.id;
@@ -12,8 +20,7 @@ const byRank = (a: SearchRow, b: SearchRow) => b.checkins - a.checkins || a.term
 /** The lowest levels are read ring by ring from a first circle of this radius. */
 const FIRST_RADIUS_KM = 1;
 
-/** The full record of each place `p`. */
-const records = sql.join(PLACE_COLUMNS.map((c) => sql.ref(`p.${c}`)));
+const picked = pickedColumns("p");
 
 /** Totals of `t` whose position lies in the box. */
 const inBox = (box: Box) =>
@@ -50,7 +57,7 @@ async function windowOf(db: Kysely<DB>, dialect: Dialect, box: Box) {
 }
 
 /**
- * The places of the circle matching the filters whose stored totals the window changes, in full:
+ * The places of the circle matching the filters whose stored totals the window changes:
  * the check-ins between the stored instant and the window's start (a few minutes' worth), read
  * by time, taken off (or, when the stored instant is the later, added), with the stored totals.
  */
@@ -66,7 +73,7 @@ export function correctionsQuery(
   return keptStatement(db, dialect, `checkin corrections ${filtersShape(q)}`, numbers, (n) => {
     const term = termTo(n.latitude, n.longitude, "p", n.cosLatitude);
     // CROSS JOIN: the check-ins by time first, each finding its place by key.
-    return sql<SearchRow & { stored: number; delta: number }>`select ${records}, ${term} as term,
+    return sql<SearchRow & { stored: number; delta: number }>`select ${picked}, ${term} as term,
     coalesce(t.n, 0) as stored, x.n as delta
     from (select c.place_id, ${n.sign} * count(*) as n from checkins c
       where c.created_at >= ${n.from} and c.created_at < ${n.to} group by c.place_id) x
@@ -150,7 +157,7 @@ function partQuery(n: Record<string, number>, part: RankingPart, i: number) {
 }
 
 /**
- * The first `limit` places of these parts of the stored ranking that match the filters, in full:
+ * The first `limit` places of these parts of the stored ranking that match the filters:
  * the parts follow one another and are joined to their places in that order, and PostgreSQL
  * stops reading once enough match (SQLite reads every part it is given).
  */
@@ -178,16 +185,16 @@ export function rankingQuery(
     const filters = matching(q, sql<number>`r.term`, n.maxTerm);
     if (dialect === "postgres")
       return sql<SearchRow>`${ranked} select p.*, r.term, r.checkins from ranked r
-      cross join lateral (select ${records} from places p where p.id = r.id and ${filters} limit 1) p
+      cross join lateral (select ${picked} from places p where p.id = r.id and ${filters} limit 1) p
       limit ${n.limit}`;
-    return sql<SearchRow>`${ranked} select ${records}, r.term, r.checkins from ranked r cross join places p
+    return sql<SearchRow>`${ranked} select ${picked}, r.term, r.checkins from ranked r cross join places p
     where p.id = r.id and ${filters} limit ${n.limit}`;
   });
 }
 
 /**
  * The places of the circle with check-ins in the window, most first, then nearest (at most
- * `limit`), in full: the stored ranking, read only as far as the list needs (a dense level, only
+ * `limit`): the stored ranking, read only as far as the list needs (a dense level, only
  * its nearest rings), with the places whose totals the window corrects ranked apart. One snapshot: a roll or a check-in in between
  * changes nothing it reads.
  */

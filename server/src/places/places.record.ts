@@ -96,47 +96,44 @@ const number = { type: "number" } as const;
 const yesNo = text;
 
 /**
- * A list of place records as toPlaceRecord makes them, for Fastify's compiled serializer: it writes
- * a dense search's 200 records in half the time of JSON.stringify, to the same text. Its members
- * are in the record's order, and none is missing: a member left out would not be sent.
+ * A place record as toPlaceRecord makes them, for fast-json-stringify: it writes a record in half
+ * the time of JSON.stringify, to the same text. Its members are in the record's order, and none is
+ * missing: a member left out would not be written.
  */
-export const PLACE_LIST_SCHEMA = {
-  type: "array",
-  items: {
-    type: "object",
-    properties: {
-      idLugar: number,
-      nombre: text,
-      direccion: text,
-      barrio: text,
-      ciudad: text,
-      latitude: number,
-      longitude: number,
-      es_bar: yesNo,
-      recarga_growler: yesNo,
-      embotellada: yesNo,
-      tarjetas: yesNo,
-      precio: number,
-      precioHH: number,
-      precioRecarga: number,
-      canillas: number,
-      claveWifi: text,
-      facebook_username: text,
-      facebook_id: text,
-      facebook_picture: text,
-      facebook_about: text,
-      instagram_username: text,
-      estado: text,
-      distanciaKms: text,
-      checkins: number,
-      ...Object.fromEntries(
-        WEEKDAYS.flatMap((d) => [
-          [`abre_${d}`, yesNo],
-          [`abre_${d}_hora`, { type: ["string", "null"] }],
-          [`cierra_${d}_hora`, { type: ["string", "null"] }],
-        ]),
-      ),
-    },
+export const PLACE_RECORD_SCHEMA = {
+  type: "object",
+  properties: {
+    idLugar: number,
+    nombre: text,
+    direccion: text,
+    barrio: text,
+    ciudad: text,
+    latitude: number,
+    longitude: number,
+    es_bar: yesNo,
+    recarga_growler: yesNo,
+    embotellada: yesNo,
+    tarjetas: yesNo,
+    precio: number,
+    precioHH: number,
+    precioRecarga: number,
+    canillas: number,
+    claveWifi: text,
+    facebook_username: text,
+    facebook_id: text,
+    facebook_picture: text,
+    facebook_about: text,
+    instagram_username: text,
+    estado: text,
+    distanciaKms: text,
+    checkins: number,
+    ...Object.fromEntries(
+      WEEKDAYS.flatMap((d) => [
+        [`abre_${d}`, yesNo],
+        [`abre_${d}_hora`, { type: ["string", "null"] }],
+        [`cierra_${d}_hora`, { type: ["string", "null"] }],
+      ]),
+    ),
   },
 } as const;
 

@@ -4,7 +4,6 @@ import type { Dialect } from "../db/connection";
 import type { DB, NewPlace, PlaceRow, PlaceUpdate, Weekday } from "../db/schema";
 import { boxAround, kmToTerm, type Box } from "../geo/distance";
 import { keptStatement } from "./kept-statement";
-import { PLACE_COLUMNS, type PlaceColumns } from "./places.record";
 
 export const SEARCH_LIMIT = 200;
 export const CHECKIN_WINDOW_MS = 30 * 24 * 3600 * 1000;
@@ -23,12 +22,20 @@ export interface PlaceSearch {
   checkinsSince: number;
 }
 
-/** A place of a search's answer: its full record, the haversine term to the centre and its window's check-ins. */
-export type SearchRow = PlaceColumns & {
-  /** The haversine term to the search's centre (see geo/distance). */
+/**
+ * A place a search picked: what its answer is written from, with the record itself (see
+ * record-texts), and the haversine term to the search's centre (see geo/distance).
+ */
+export interface SearchRow {
+  id: number;
+  /** The row's version: a record kept in memory at another is read again. */
+  version: number;
   term: number;
   checkins: number;
-};
+}
+
+/** A place `t` as a search picks it: its id and version. */
+export const pickedColumns = (t: string) => sql.join([sql.ref(`${t}.id`), sql.ref(`${t}.version`)]);
 
 const RAD = Math.PI / 180;
 const RTREE_PAD_DEG = 1e-4;
@@ -97,11 +104,12 @@ type Order = "distance" | "price";
  */
 function ordered<Q>(query: Q, sortBy: Order, k: string | null): Q {
   const ref = (c: string) => sql.ref(k ? `${k}.${c}` : c);
+  const price = sql.ref(k ? `${k}.precio` : "p.precio");
   let q = query as unknown as { orderBy(e: unknown, d?: "asc" | "desc"): typeof q };
   if (sortBy === "price") {
     q = q
-      .orderBy(sql`case when p.precio > 0 then 0 else 1 end`)
-      .orderBy(sql`p.precio`)
+      .orderBy(sql`case when ${price} > 0 then 0 else 1 end`)
+      .orderBy(price)
       .orderBy(ref("term"));
   } else {
     q = q.orderBy(ref("term"));
@@ -109,10 +117,16 @@ function ordered<Q>(query: Q, sortBy: Order, k: string | null): Q {
   return q.orderBy(sql.ref(k ? `${k}.id` : "p.id")) as unknown as Q;
 }
 
+/** A picked place with its price: a search by price checks where its walk ended by it. */
+export type PricedRow = SearchRow & { precio: number };
+
+/** What a pick gives of each place, for readPicked. */
+const PICK = ["p.id", "p.version", "p.precio"] as const;
+
 /**
- * Reads the full records of a picked list (a query giving `id` and `term`) in the order asked,
- * in the same query that picks them, with their window's check-ins: their stored totals, set
- * right for the window's start (`since`, from windowStart).
+ * A picked list (a query giving PICK and `term`) in the order asked, with the window's check-ins
+ * of its places in the same query: their stored totals, set right for the window's start
+ * (`since`, from windowStart).
  */
 function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: number) {
   return ordered(
@@ -121,13 +135,10 @@ function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: numbe
         (w) => w("picked").materialized(),
         () => picked as never,
       )
-      .selectFrom(sql<{ id: number; term: number }>`picked`.as("k"))
-      .crossJoin("places as p")
-      .whereRef("p.id", "=", sql.ref("k.id") as never)
-      .select(PLACE_COLUMNS.map((c) => `p.${c}` as const))
-      .select(sql<number>`k.term`.as("term"))
-      .leftJoin("place_checkin_totals as t", "t.place_id", "p.id")
-      .leftJoin(totalsCorrections(since).as("x"), (j) => j.onRef("x.place_id", "=", "p.id"))
+      .selectFrom(sql<PricedRow>`picked`.as("k"))
+      .select(["k.id", "k.version", "k.precio", "k.term"])
+      .leftJoin("place_checkin_totals as t", "t.place_id", "k.id")
+      .leftJoin(totalsCorrections(since).as("x"), (j) => j.onRef("x.place_id", "=", "k.id"))
       .select(sql<number>`coalesce(t.n, 0) + coalesce(x.n, 0)`.as("checkins")),
     sortBy,
     "k",
@@ -138,16 +149,16 @@ function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: numbe
 const windowStart = (since: number) => Math.max(0, since);
 
 /**
- * The approved places of the circle that match the filters, in the order asked (at most `limit`),
- * read in full: one query through the area index that picks by what filtering and ordering need,
- * then reads those places alone. Its statement is kept per kind of search.
+ * The approved places of the circle that match the filters, in the order asked (at most `limit`):
+ * one query through the area index that picks by what filtering and ordering need, then finds
+ * those places' check-ins. Its statement is kept per kind of search.
  */
 export function searchQuery(
   db: Kysely<DB>,
   dialect: Dialect,
   q: PlaceSearch & { sortBy: Order },
   limit = SEARCH_LIMIT,
-): CompiledQuery<SearchRow & { checkins: number | string }> {
+): CompiledQuery<Omit<PricedRow, "checkins"> & { checkins: number | string }> {
   const numbers = {
     ...areaBox(dialect, q.latitude, q.longitude, q.radiusKm),
     ...pointOf(q),
@@ -158,26 +169,26 @@ export function searchQuery(
   return keptStatement(db, dialect, `search ${q.sortBy} ${filtersShape(q)}`, numbers, (n) => {
     const term = termTo(n.latitude, n.longitude, "p", n.cosLatitude);
     const pick = inArea(db, dialect, n)
-      .select(["p.id", term.as("term")])
+      .select([...PICK, term.as("term")])
       .where(matching(q, term, n.maxTerm));
     return readPicked(db, ordered(pick, q.sortBy, null).limit(n.limit), q.sortBy, n.since);
   });
 }
 
-/** The places of the circle in the order asked (nearest first or by price), read in full. */
+/** The places of the circle in the order asked (nearest first or by price). */
 export async function pickPlaces(
   db: Kysely<DB>,
   dialect: Dialect,
   q: PlaceSearch & { sortBy: Order },
   limit = SEARCH_LIMIT,
-): Promise<SearchRow[]> {
+): Promise<PricedRow[]> {
   return numeric((await db.executeQuery(searchQuery(db, dialect, q, limit))).rows);
 }
 
-/** PostgreSQL counts arrive as text; each row is set in place rather than copied, 200 wide rows at a time. */
-function numeric(rows: { term: number; checkins: number | string }[]): SearchRow[] {
+/** PostgreSQL counts arrive as text; each row is set in place rather than copied. */
+function numeric(rows: (Omit<PricedRow, "checkins"> & { checkins: number | string })[]): PricedRow[] {
   for (const r of rows) r.checkins = Number(r.checkins);
-  return rows as SearchRow[];
+  return rows as PricedRow[];
 }
 
 const cheapestFirst = (db: Kysely<DB>) =>
@@ -192,13 +203,13 @@ const cheapestFirst = (db: Kysely<DB>) =>
  * of the circle's box: in a dense city the cheapest full list lies among them. Null when the walk
  * cannot decide (fewer than a full list among them, or the last price's ties running past it).
  */
-export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number): Promise<SearchRow[] | null> {
+export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number): Promise<PricedRow[] | null> {
   const term = termTo(q.latitude, q.longitude);
   const pick = db
     .selectFrom(cheapestFirst(db).select("p.id").limit(walk).as("w"))
     .crossJoin("places as p")
     .whereRef("p.id", "=", "w.id")
-    .select(["p.id", term.as("term")])
+    .select([...PICK, term.as("term")])
     .where(matching(q, term))
     .orderBy("p.precio")
     .orderBy(sql.ref("term"))

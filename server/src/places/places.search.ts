@@ -58,7 +58,7 @@ function circleHolding(nearestRows: readonly SearchRow[]): number {
 }
 
 /**
- * A search's list, full records in order. Nearest first lists the nearest places within the
+ * A search's list, in order. Nearest first lists the nearest places within the
  * limit. Other orders take the places within the limit, or with none those of the smallest
  * circle of 10, 40, 160… km that holds a full list; by price a dense city's cheapest places are
  * found by walking prices, and by check-ins the places with check-ins in the window come first,

@@ -112,7 +112,9 @@ describe.each(dialects)("the ranking by check-ins on %s", (dialect) => {
     expect(expected.length).toBeGreaterThan(Math.min(limit, 20));
     const listed = await pickActive(t.db, dialect, q, limit);
     expect(listed.map((r) => [r.id, r.checkins, r.term])).toEqual(expected);
-    expect(listed.every((r, i) => r.id === expected[i]![0] && r.nombre.startsWith("Lugar "))).toBe(true);
+    const versions = await t.db.selectFrom("places").select(["id", "version"]).execute();
+    const versionOf = new Map(versions.map((p) => [p.id, p.version]));
+    expect(listed.every((r) => r.version === versionOf.get(r.id))).toBe(true);
   });
 
   it.runIf(dialect === "postgres")(

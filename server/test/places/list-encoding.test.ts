@@ -1,7 +1,7 @@
-import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
 import { AJAX_PATH, CLIENT_HEADER, CLIENT_HEADER_VALUE } from "@zumbra/protocol";
-import { PLACE_COLUMNS, PLACE_LIST_SCHEMA, toPlaceRecord, type PlaceColumns } from "../../src/places/places.record";
+import { PLACE_COLUMNS, toPlaceRecord, type PlaceColumns } from "../../src/places/places.record";
+import { KeptRecords, type ListedPlace } from "../../src/places/kept-records";
 import { useTestApp } from "../helpers/app";
 import { dialects } from "../helpers/database";
 import { insertPlace } from "../helpers/fixtures";
@@ -10,18 +10,6 @@ import { EVERY_KIND } from "../helpers/listing";
 const LAT = -34.6037;
 const LNG = -58.3816;
 const TRICKY = 'Comillas " y \\ barra, ñandú 🍺, línea\nnueva, \u0001 y \u2028, mitad \ud800';
-
-const row = (over: Partial<PlaceColumns>): PlaceColumns => ({
-  ...(Object.fromEntries(PLACE_COLUMNS.map((c) => [c, c.endsWith("_hora") ? null : ""])) as unknown as PlaceColumns),
-  id: 7,
-  latitude: LAT,
-  longitude: LNG,
-  precio: 0,
-  precio_hh: 0,
-  precio_recarga: 0,
-  canillas: 0,
-  ...over,
-});
 
 describe("a place record", () => {
   // Members named after their column but these.
@@ -41,26 +29,86 @@ describe("a place record", () => {
   });
 });
 
-describe("the place list's compiled serializer", () => {
+describe.each(dialects)("a list's JSON on %s", (dialect) => {
+  const t = useTestApp(dialect);
+  const stored = (id: number) =>
+    t.db
+      .selectFrom("places")
+      .select([...PLACE_COLUMNS, "version"])
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+  const listed = async (id: number, extras = { distanciaKms: "0.00", checkins: 0 }) => ({
+    id,
+    version: (await stored(id)).version,
+    ...extras,
+  });
+  const rename = (id: number, nombre: string) =>
+    t.db.updateTable("places").set({ nombre }).where("id", "=", id).execute();
+  const json = async (kept: KeptRecords, places: ListedPlace[]) => (await kept.listJson(places)).toString();
+  const names = (text: string) => (JSON.parse(text) as { nombre: string }[]).map((r) => r.nombre);
+
   it.each([
-    ["empty texts and no hours", [toPlaceRecord(row({}))]],
     [
-      "texts JSON escapes, fractions, hours and the search's extras",
+      "empty texts and no hours",
+      [{ nombre: "", direccion: "", barrio: "", clave_wifi: "" }],
+      [{ distanciaKms: "0.00", checkins: 0 }],
+    ],
+    [
+      "texts JSON escapes, fractions, hours and the search's members",
       [
-        toPlaceRecord(
-          row({ nombre: TRICKY, facebook_about: TRICKY, precio: 1234.5, canillas: 12, abre_lun_hora: "18:30" }),
-          { distanciaKms: "0.40", checkins: 3 },
-        ),
-        toPlaceRecord(row({ id: 8, latitude: -54.8019, longitude: -68.303 }), { checkins: 0 }),
+        { nombre: TRICKY, facebook_about: TRICKY, precio: 1234.5, canillas: 12, abre_lun_hora: "18:30" },
+        { latitude: -54.8019, longitude: -68.303 },
+      ],
+      [
+        { distanciaKms: "0.40", checkins: 3 },
+        { distanciaKms: "1234.56", checkins: 0 },
       ],
     ],
-    ["no places", []],
-  ])("writes %s as JSON.stringify does", async (_case, records) => {
-    const app = Fastify();
-    app.get("/", (_request, reply) => reply.send(reply.serializeInput(records as never, PLACE_LIST_SCHEMA)));
-    const res = await app.inject({ url: "/" });
-    await app.close();
-    expect(res.body).toBe(JSON.stringify(records));
+    ["no places", [], []],
+  ])("writes %s as JSON.stringify writes the records", async (_case, overs, extras) => {
+    const ids = [];
+    for (const over of overs) ids.push(await insertPlace(t.db, over));
+    const places = await Promise.all(ids.map((id, i) => listed(id, extras[i])));
+    const expected = await Promise.all(ids.map(async (id, i) => toPlaceRecord(await stored(id), extras[i])));
+    const kept = new KeptRecords(t.db, 10);
+    // Read, then from memory.
+    for (let round = 0; round < 2; round++) expect(await json(kept, places)).toBe(JSON.stringify(expected));
+  });
+
+  it("keeps records by version, reading again a place listed at another, and leaves out one gone", async () => {
+    const id = await insertPlace(t.db, { nombre: "Antes" });
+    const before = await listed(id);
+    const kept = new KeptRecords(t.db, 10);
+    expect(names(await json(kept, [before]))).toEqual(["Antes"]);
+    await rename(id, "Después");
+    // At the version it holds, the record in memory stands; the pick's newer version reads it again.
+    expect(names(await json(kept, [before]))).toEqual(["Antes"]);
+    expect(names(await json(kept, [await listed(id)]))).toEqual(["Después"]);
+    expect(await json(kept, [{ ...before, id: id + 1000 }])).toBe("[]");
+  });
+
+  it("lets go of the records listed longest ago first", async () => {
+    const ids = [];
+    for (const nombre of ["A", "B", "C"]) ids.push(await insertPlace(t.db, { nombre }));
+    const [a, b, c] = await Promise.all(ids.map((id) => listed(id)));
+    const kept = new KeptRecords(t.db, 2);
+    await json(kept, [a!, b!]);
+    await json(kept, [a!]);
+    await json(kept, [c!]);
+    for (const id of ids) await rename(id, "nuevo");
+    // B, listed longest ago, was let go: it alone is read again at the version the list gives.
+    expect(names(await json(kept, [a!, b!, c!]))).toEqual(["A", "nuevo", "C"]);
+  });
+
+  it.each([
+    ["a text", [{ nombre: "Otro" }]],
+    ["the position", [{ latitude: -34.61, longitude: -58.39 }]],
+    ["two changes", [{ nombre: "Otro" }, { estado: "pendiente" as const }]],
+  ])("raises a place's version once for each change: %s", async (_case, changes) => {
+    const id = await insertPlace(t.db);
+    const { version } = await stored(id);
+    for (const set of changes) await t.db.updateTable("places").set(set).where("id", "=", id).execute();
+    expect((await stored(id)).version).toBe(version + changes.length);
   });
 });
 

@@ -164,15 +164,15 @@ describe.each(dialects)("lugares-listado on %s", (dialect) => {
   };
 
   it.each(["distance", "price"] as const)(
-    "picks and reads a search by %s in one query through the area index, with no query per place",
+    "picks a search by %s in one query through the area index, with no query per place",
     async (sortBy) => {
       const details = await planOf(sortBy);
       if (dialect === "sqlite") {
-        // The R*Tree is the outer loop of the pick; each hit, and each picked place, reads its place by key.
+        // The R*Tree is the outer loop of the pick; each hit reads its place by key, once.
         const rtree = details.findIndex((d) => /SCAN a VIRTUAL TABLE INDEX/.test(d));
         expect(rtree).toBeGreaterThan(-1);
         expect(details[rtree + 1]).toMatch(/SEARCH p USING INTEGER PRIMARY KEY/);
-        expect(details.filter((d) => /SEARCH p USING INTEGER PRIMARY KEY/.test(d))).toHaveLength(2);
+        expect(details.filter((d) => /SEARCH p USING INTEGER PRIMARY KEY/.test(d))).toHaveLength(1);
         // The check-ins of the picked places: their stored totals by key, set right by the last
         // minutes' check-ins read by time.
         expect(details.some((d) => /SEARCH t USING INTEGER PRIMARY KEY/.test(d))).toBe(true);

@@ -11,6 +11,7 @@ import { placesAuthorPosition } from "./008_places_author_position";
 import { checkinDaysPosition } from "./009_checkin_days_position";
 import { checkinTotals } from "./010_checkin_totals";
 import { dropCheckinDays } from "./011_drop_checkin_days";
+import { placesVersion } from "./012_places_version";
 
 /** A migration that may branch on the dialect where the SQL must differ. */
 export interface AppMigration {
@@ -30,6 +31,7 @@ export const MIGRATIONS: [string, AppMigration][] = [
   ["009_checkin_days_position", checkinDaysPosition],
   ["010_checkin_totals", checkinTotals],
   ["011_drop_checkin_days", dropCheckinDays],
+  ["012_places_version", placesVersion],
 ];
 
 async function tableExists(db: Kysely<unknown>, dialect: Dialect, name: string): Promise<boolean> {

@@ -24,7 +24,7 @@ export interface PlaceSearch {
 
 /**
  * A place a search picked: what its answer is written from, with the record itself (see
- * record-texts), and the haversine term to the search's centre (see geo/distance).
+ * kept-records), and the haversine term to the search's centre (see geo/distance).
  */
 export interface SearchRow {
   id: number;

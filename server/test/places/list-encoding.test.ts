@@ -125,4 +125,19 @@ describe.each(dialects)("lugares-listado's answer on %s", (dialect) => {
     const stored = await t.db.selectFrom("places").select(PLACE_COLUMNS).where("id", "=", id).executeTakeFirstOrThrow();
     expect(res.body).toBe(JSON.stringify([toPlaceRecord(stored, { distanciaKms: "0.00", checkins: 0 })]));
   });
+
+  it("carries a place as it is now after a change made by any writer", async () => {
+    const [lat, lng] = [LAT + 0.5, LNG + 0.5];
+    const id = await insertPlace(t.db, { nombre: "Antes", latitude: lat, longitude: lng });
+    const listed = async () => {
+      const res = await t.app.inject({
+        url: `/${AJAX_PATH}?${new URLSearchParams({ f: "lugares-listado", latitude: String(lat), longitude: String(lng), maxDistance: "1", ...EVERY_KIND })}`,
+        headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
+      });
+      return (res.json() as { nombre: string; precio: number }[]).map((r) => [r.nombre, r.precio]);
+    };
+    expect(await listed()).toEqual([["Antes", 0]]);
+    await t.db.updateTable("places").set({ nombre: "Después", precio: 1500 }).where("id", "=", id).execute();
+    expect(await listed()).toEqual([["Después", 1500]]);
+  });
 });

@@ -161,6 +161,9 @@ interface Figures {
   peakRss: number;
 }
 
+/** Runs of the dense search's handler alone, in process. */
+const HANDLER_RUNS = 1000;
+
 /** Client processes that send the requests in flight: one alone could not keep a hello-world busy. */
 const CLIENTS = 4;
 const appHeaders = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };
@@ -208,6 +211,8 @@ interface SetResult {
   /** Once the load ended and the idle search threads with it. */
   restedRss: number;
   peakRss: number;
+  /** The dense search's handler alone, in process: p50 and p99 in ms. */
+  handler: { p50: number; p99: number };
   /** Bytes of one dense answer: as JSON, and compressed by the service with brotli and with gzip. */
   wire: { identity: number; br: number; gzip: number };
 }
@@ -260,6 +265,9 @@ async function benchSet(target: string, dialect: string, size: number): Promise<
       ["app-stats", { f: "app-stats" }],
     ];
     const idleRss = (await service.ask("rss")).rss ?? 0;
+    const handlerRuns = (await service.ask({ handler: listado(BUENOS_AIRES_CENTRE), runs: HANDLER_RUNS })).times ?? [];
+    handlerRuns.sort((a, b) => a - b);
+    const handler = { p50: percentile(handlerRuns, 50), p99: percentile(handlerRuns, 99) };
     const rows: Row[] = [];
     for (const [scenario, query] of scenarios) {
       const url = endpoint(query);
@@ -281,6 +289,7 @@ async function benchSet(target: string, dialect: string, size: number): Promise<
       idleRss,
       restedRss,
       peakRss: Math.max(...rows.map((r) => r.peakRss)),
+      handler,
       wire: await wireSizes(dense),
     };
   } finally {
@@ -351,6 +360,11 @@ printTable([
     `${(r.restedRss / MB).toFixed(0)} MB`,
   ]),
 ]);
+console.log("");
+for (const r of results)
+  console.log(
+    `lugares-listado denso, ${r.dialect} ${r.size}: el handler solo, en el proceso (${HANDLER_RUNS} veces): p50 ${ms(r.handler.p50)} ms, p99 ${ms(r.handler.p99)} ms`,
+  );
 const sqlite = results.filter((r) => r.dialect === "SQLite");
 const postgres = results.filter((r) => r.dialect === "PostgreSQL");
 if (postgres.length > 0) {

@@ -6,19 +6,30 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { actions, parseFields, type ActionName } from "@zumbra/protocol";
+import type { ActionContext } from "../src/http/action";
+import type { Settings } from "../src/settings";
 
-export type Command = "record" | "times" | "peak-start" | "peak" | "rss" | "close";
+export type Command =
+  | "record"
+  | "times"
+  | "peak-start"
+  | "peak"
+  | "rss"
+  | "close"
+  /** The times of an action's handler alone, in process, for this query. */
+  | { handler: Record<string, string>; runs: number };
 export type Reply = { times?: number[]; rss?: number };
 
 const target = process.argv[2] ?? "--hello";
 process.setMaxListeners(0);
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "zumbra-bench-"));
 
-async function build(): Promise<FastifyInstance> {
+async function build(): Promise<{ app: FastifyInstance; settings?: Settings }> {
   if (target === "--hello") {
     const app = Fastify({ logger: false });
     app.get("/", async () => ({ hello: "world" }));
-    return app;
+    return { app };
   }
   // Imported only here: the hello-world loads nothing of the service.
   const { buildApp } = await import("../src/app");
@@ -35,10 +46,36 @@ async function build(): Promise<FastifyInstance> {
     // The search threads as the shell sets them, to compare their counts.
     ...(process.env.READ_THREADS === undefined ? {} : { READ_THREADS: process.env.READ_THREADS }),
   });
-  return buildApp(settings, { logger: false });
+  return { app: await buildApp(settings, { logger: false }), settings };
 }
 
-const app = await build();
+const { app, settings } = await build();
+
+/**
+ * An action's handler alone on the event loop, `runs` times after a warm-up, each until its answer's
+ * bytes are written: what it costs without HTTP, compression or a thread's hand-over.
+ */
+async function handlerTimes(query: Record<string, string>, runs: number): Promise<number[]> {
+  const { allActions } = await import("../src/actions");
+  const { JsonBytes } = await import("../src/http/action");
+  const name = query.f as ActionName;
+  const parsed = parseFields(actions[name].fields, query);
+  if (!parsed.ok) throw new Error(parsed.error);
+  const ctx = { db: app.database.db, dialect: app.database.dialect, settings, now: Date.now, userId: null };
+  const handle = allActions[name].handle as (c: ActionContext, i: unknown) => Promise<unknown>;
+  const once = async () => {
+    const answer = await handle(ctx as ActionContext, parsed.values);
+    return answer instanceof JsonBytes ? answer.bytes.length : Buffer.byteLength(JSON.stringify(answer));
+  };
+  for (let i = 0; i < 100; i++) await once();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    await once();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
 // Service time as Fastify sees it: from a request's arrival to its answer handed over.
 let times: number[] | null = null;
 app.addHook("onResponse", async (_request, reply) => {
@@ -63,7 +100,9 @@ let sampler: NodeJS.Timeout | null = null;
 let kernelPeak = false;
 process.on("message", async (cmd: Command) => {
   const send = (r: Reply) => process.send?.(r);
-  if (cmd === "record") {
+  if (typeof cmd === "object") {
+    send({ times: await handlerTimes(cmd.handler, cmd.runs) });
+  } else if (cmd === "record") {
     times = [];
     send({});
   } else if (cmd === "times") {

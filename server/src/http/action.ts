@@ -47,7 +47,11 @@ type NamesUser<A extends ActionName> = {
 /** An action whose fields name the signed-in user checks it, so it cannot be "none". */
 type AuthOf<A extends ActionName> = [NamesUser<A>] extends [never] ? Auth : Exclude<Auth, "none">;
 
-/** An answer already written as UTF-8 JSON, sent as it stands: a long one written from records kept in memory. */
+/**
+ * An answer already written as UTF-8 JSON, sent as it stands: a long one written from records kept
+ * in memory. Its bytes own their memory (never Buffer's shared pool): a search thread hands them
+ * over whole.
+ */
 export class JsonBytes<Answer> {
   declare readonly answer?: Answer;
   constructor(readonly bytes: Buffer) {}

@@ -88,7 +88,7 @@ export class KeptRecords {
       if (kept.size <= this.max) break;
       kept.delete(id);
     }
-    // Never from Buffer's shared pool: a thread hands the answer's memory over whole.
+    // Memory of its own, as JsonBytes asks.
     const out = Buffer.alloc(size);
     let at = 0;
     out[at++] = OPEN;

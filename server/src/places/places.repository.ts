@@ -30,12 +30,17 @@ export interface SearchRow {
   id: number;
   /** The row's version: a record kept in memory at another is read again. */
   version: number;
+  /** A search by price checks where its walk ended by it. */
+  precio: number;
   term: number;
   checkins: number;
 }
 
-/** A place `t` as a search picks it: its id and version. */
-export const pickedColumns = (t: string) => sql.join([sql.ref(`${t}.id`), sql.ref(`${t}.version`)]);
+/** What a search picks of each place, beside its term and check-ins. */
+const PICKED = ["id", "version", "precio"] as const;
+
+/** The picked columns of places `t`, for a query written in SQL. */
+export const pickedColumns = (t: string) => sql.join(PICKED.map((c) => sql.ref(`${t}.${c}`)));
 
 const RAD = Math.PI / 180;
 const RTREE_PAD_DEG = 1e-4;
@@ -117,14 +122,10 @@ function ordered<Q>(query: Q, sortBy: Order, k: string | null): Q {
   return q.orderBy(sql.ref(k ? `${k}.id` : "p.id")) as unknown as Q;
 }
 
-/** A picked place with its price: a search by price checks where its walk ended by it. */
-export type PricedRow = SearchRow & { precio: number };
-
-/** What a pick gives of each place, for readPicked. */
-const PICK = ["p.id", "p.version", "p.precio"] as const;
+const PICK = PICKED.map((c) => `p.${c}` as const);
 
 /**
- * A picked list (a query giving PICK and `term`) in the order asked, with the window's check-ins
+ * A picked list (a query giving PICKED and `term`) in the order asked, with the window's check-ins
  * of its places in the same query: their stored totals, set right for the window's start
  * (`since`, from windowStart).
  */
@@ -135,8 +136,8 @@ function readPicked(db: Kysely<DB>, picked: unknown, sortBy: Order, since: numbe
         (w) => w("picked").materialized(),
         () => picked as never,
       )
-      .selectFrom(sql<PricedRow>`picked`.as("k"))
-      .select(["k.id", "k.version", "k.precio", "k.term"])
+      .selectFrom(sql<SearchRow>`picked`.as("k"))
+      .select([...PICKED.map((c) => `k.${c}` as const), "k.term"])
       .leftJoin("place_checkin_totals as t", "t.place_id", "k.id")
       .leftJoin(totalsCorrections(since).as("x"), (j) => j.onRef("x.place_id", "=", "k.id"))
       .select(sql<number>`coalesce(t.n, 0) + coalesce(x.n, 0)`.as("checkins")),
@@ -158,7 +159,7 @@ export function searchQuery(
   dialect: Dialect,
   q: PlaceSearch & { sortBy: Order },
   limit = SEARCH_LIMIT,
-): CompiledQuery<Omit<PricedRow, "checkins"> & { checkins: number | string }> {
+): CompiledQuery<Omit<SearchRow, "checkins"> & { checkins: number | string }> {
   const numbers = {
     ...areaBox(dialect, q.latitude, q.longitude, q.radiusKm),
     ...pointOf(q),
@@ -181,14 +182,14 @@ export async function pickPlaces(
   dialect: Dialect,
   q: PlaceSearch & { sortBy: Order },
   limit = SEARCH_LIMIT,
-): Promise<PricedRow[]> {
+): Promise<SearchRow[]> {
   return numeric((await db.executeQuery(searchQuery(db, dialect, q, limit))).rows);
 }
 
 /** PostgreSQL counts arrive as text; each row is set in place rather than copied. */
-function numeric(rows: (Omit<PricedRow, "checkins"> & { checkins: number | string })[]): PricedRow[] {
+function numeric(rows: (Omit<SearchRow, "checkins"> & { checkins: number | string })[]): SearchRow[] {
   for (const r of rows) r.checkins = Number(r.checkins);
-  return rows as PricedRow[];
+  return rows as SearchRow[];
 }
 
 const cheapestFirst = (db: Kysely<DB>) =>
@@ -203,7 +204,7 @@ const cheapestFirst = (db: Kysely<DB>) =>
  * of the circle's box: in a dense city the cheapest full list lies among them. Null when the walk
  * cannot decide (fewer than a full list among them, or the last price's ties running past it).
  */
-export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number): Promise<PricedRow[] | null> {
+export async function pickCheapest(db: Kysely<DB>, q: PlaceSearch, walk: number): Promise<SearchRow[] | null> {
   const term = termTo(q.latitude, q.longitude);
   const pick = db
     .selectFrom(cheapestFirst(db).select("p.id").limit(walk).as("w"))

@@ -5,14 +5,14 @@ import { appDist, useServiceAndBrowser } from "./harness";
 
 const at = (pathname: string) => (url: URL) => url.pathname === pathname;
 
-/** Ionic's modules started once the browser idles (taps, focus rings, keyboard…), by their export. */
-const idleTimeModules = (): string[] => {
+/** Ionic's modules started once the browser idles (taps, focus rings, keyboard…), by their export: file name to code. */
+const idleTimeModules = (): Map<string, string> => {
   const assets = path.join(appDist(), "assets");
-  return fs
+  const scripts = fs
     .readdirSync(assets)
-    .filter(
-      (f) => f.endsWith(".js") && /export\{\w+ as start[A-Z]\w+\}/.test(fs.readFileSync(path.join(assets, f), "utf8")),
-    );
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => [f, fs.readFileSync(path.join(assets, f), "utf8")] as const);
+  return new Map(scripts.filter(([, code]) => /export\{\w+ as start[A-Z]\w+\}/.test(code)));
 };
 
 describe("the app's shell", () => {
@@ -81,9 +81,7 @@ describe("the app's shell", () => {
 
   it("fetches Ionic's idle-time modules only once the first screen is painted, and taps then work", async () => {
     const modules = idleTimeModules();
-    const tapModule = modules.find((f) =>
-      fs.readFileSync(path.join(appDist(), "assets", f), "utf8").includes("as startTapClick}"),
-    );
+    const tapModule = [...modules].find(([, code]) => code.includes("as startTapClick}"))?.[0];
     expect(tapModule).toBeDefined();
     const { page, context } = await run.openPhone();
     // A first screen slow to show: the browser idles, its work done, before anything is painted.
@@ -106,7 +104,7 @@ describe("the app's shell", () => {
     await expect.poll(() => fetched([tapModule!]).then((t) => t.length), { timeout: 10_000 }).toBe(1);
     const paint = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime);
     expect(paint, "the first contentful paint, before the tap module").toBeGreaterThan(1000);
-    expect(Math.min(...(await fetched(modules)))).toBeGreaterThan(paint!);
+    expect(Math.min(...(await fetched([...modules.keys()])))).toBeGreaterThan(paint!);
 
     // Ionic's tap handling is running: a pressed button takes its pressed look.
     const button = page.locator("ion-button").first();

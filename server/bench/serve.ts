@@ -7,7 +7,6 @@ import os from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { actions, parseFields, type ActionName } from "@zumbra/protocol";
-import type { ActionContext } from "../src/http/action";
 import type { Settings } from "../src/settings";
 
 export type Command =
@@ -56,17 +55,11 @@ const { app, settings } = await build();
  * bytes are written: what it costs without HTTP, compression or a thread's hand-over.
  */
 async function handlerTimes(query: Record<string, string>, runs: number): Promise<number[]> {
-  const { allActions } = await import("../src/actions");
-  const { JsonBytes } = await import("../src/http/action");
+  const { readOnlyAnswer } = await import("../src/http/read-only-answer");
   const name = query.f as ActionName;
   const parsed = parseFields(actions[name].fields, query);
   if (!parsed.ok) throw new Error(parsed.error);
-  const ctx = { db: app.database.db, dialect: app.database.dialect, settings, now: Date.now, userId: null };
-  const handle = allActions[name].handle as (c: ActionContext, i: unknown) => Promise<unknown>;
-  const once = async () => {
-    const answer = await handle(ctx as ActionContext, parsed.values);
-    return answer instanceof JsonBytes ? answer.bytes.length : Buffer.byteLength(JSON.stringify(answer));
-  };
+  const once = () => readOnlyAnswer(app.database, settings!, Date.now, null, name, parsed.values);
   for (let i = 0; i < 100; i++) await once();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -4,11 +4,10 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { sql } from "kysely";
 import type { ActionName } from "@zumbra/protocol";
-import { allActions } from "../actions";
 import { openDatabase } from "../db/connection";
 import type { Settings } from "../settings";
-import { JsonBytes, type ActionContext } from "./action";
 import { ActionError } from "./errors";
+import { readOnlyAnswer } from "./read-only-answer";
 
 export interface ThreadRequest {
   id: number;
@@ -30,16 +29,10 @@ const database = openDatabase(settings.databaseUrl);
 await sql`pragma query_only = on`.execute(database.db);
 port.postMessage("ready");
 
-const encoder = new TextEncoder();
-
 port.on("message", async ({ id, name, input, userId, now }: ThreadRequest) => {
   let answer: ThreadAnswer;
   try {
-    // The actions sent here use only the database, the settings, the clock and the user.
-    const ctx = { db: database.db, dialect: database.dialect, settings, now: () => now, userId } as ActionContext;
-    const handle = allActions[name].handle as (c: ActionContext, i: unknown) => Promise<unknown>;
-    const result = await handle(ctx, input);
-    const body = result instanceof JsonBytes ? result.bytes : encoder.encode(JSON.stringify(result));
+    const body = await readOnlyAnswer(database, settings, () => now, userId, name, input);
     port.postMessage({ id, body } satisfies ThreadAnswer, [body.buffer as ArrayBuffer]);
     return;
   } catch (err) {

@@ -105,21 +105,22 @@ type Order = "distance" | "price";
 
 /**
  * Orders a query as the search asks, the id deciding ties: `k` names the relation carrying
- * `term`, `checkins` and `id` (none: the query's own columns), `p` the places.
+ * `term`, `precio` and `id` (none: `term` is the query's own column, the others those of places `p`).
  */
 function ordered<Q>(query: Q, sortBy: Order, k: string | null): Q {
-  const ref = (c: string) => sql.ref(k ? `${k}.${c}` : c);
-  const price = sql.ref(k ? `${k}.precio` : "p.precio");
+  const term = sql.ref(k ? `${k}.term` : "term");
+  const own = (c: "precio" | "id") => sql.ref(`${k ?? "p"}.${c}`);
+  const price = own("precio");
   let q = query as unknown as { orderBy(e: unknown, d?: "asc" | "desc"): typeof q };
   if (sortBy === "price") {
     q = q
       .orderBy(sql`case when ${price} > 0 then 0 else 1 end`)
       .orderBy(price)
-      .orderBy(ref("term"));
+      .orderBy(term);
   } else {
-    q = q.orderBy(ref("term"));
+    q = q.orderBy(term);
   }
-  return q.orderBy(sql.ref(k ? `${k}.id` : "p.id")) as unknown as Q;
+  return q.orderBy(own("id")) as unknown as Q;
 }
 
 const PICK = PICKED.map((c) => `p.${c}` as const);
